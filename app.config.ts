@@ -1,0 +1,27 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Everything deployment-specific is a setting read from the environment at build time,
+// so the same tree builds the demo, the tests and a store build.
+const env = process.env;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: env.APP_DISPLAY_NAME ?? 'Field Delivery',
+  slug: 'field-delivery',
+  version: env.APP_VERSION ?? '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  platforms: ['android', 'web'],
+  android: {
+    package: env.ANDROID_PACKAGE ?? 'com.fielddelivery.app',
+    versionCode: Number(env.ANDROID_VERSION_CODE ?? 1),
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: ['expo-secure-store', 'expo-sqlite', 'expo-font'],
+  extra: {
+    // Empty host: the web build talks to the origin it was served from.
+    apiHost: env.API_HOST ?? '',
+    storeHost: env.STORE_HOST ?? 'play.google.com',
+    storeAppId: env.STORE_APP_ID ?? env.ANDROID_PACKAGE ?? 'com.fielddelivery.app',
+  },
+});
