@@ -1,0 +1,33 @@
+import { LogService } from '../../log/log_service';
+import { platform } from '../../platform/platform';
+import type { ConsolePort } from '../../platform/console/port';
+import { SharedPreferenceService } from '../../shared_pref/shared_pref_service';
+import { ServiceLocator, ServiceToken } from './registry';
+
+export { ServiceLocator, ServiceToken } from './registry';
+
+/** The console logger has no class of its own; it is registered under this token. */
+export const ConsoleLogger = new ServiceToken<ConsolePort>('ConsoleLogger');
+
+/** The UI context's registry. The tracking task builds its own and passes it down. */
+export const serviceLocator = new ServiceLocator();
+
+/**
+ * Fills a registry in the fixed order; each entry only if its type is not registered yet, so a
+ * second call keeps the first objects.
+ */
+export async function setupServiceLocator(locator: ServiceLocator = serviceLocator): Promise<void> {
+  if (!locator.isRegistered(SharedPreferenceService)) {
+    const store = await platform().preferences.open();
+    // Checked again: another setup of this registry may have finished while we awaited.
+    if (!locator.isRegistered(SharedPreferenceService)) {
+      locator.registerSingleton(SharedPreferenceService, new SharedPreferenceService(store));
+    }
+  }
+  if (!locator.isRegistered(ConsoleLogger)) {
+    locator.registerLazySingleton(ConsoleLogger, () => platform().console);
+  }
+  if (!locator.isRegistered(LogService)) {
+    locator.registerLazySingleton(LogService, () => new LogService(locator));
+  }
+}

@@ -1,0 +1,52 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { DocumentsPort } from './port';
+
+/** Real files in a fresh temporary folder, so tests read back exactly what was written. */
+export class FakeDocuments implements DocumentsPort {
+  failWrites = false;
+
+  private constructor(readonly root: string) {}
+
+  static async create(): Promise<FakeDocuments> {
+    const root = await fs.mkdtemp(path.join(os.tmpdir(), 'docs-'));
+    await fs.mkdir(path.join(root, 'documents'), { recursive: true });
+    await fs.mkdir(path.join(root, 'databases'), { recursive: true });
+    return new FakeDocuments(root);
+  }
+
+  async documentsDirectory() {
+    return path.join(this.root, 'documents');
+  }
+  async databasesDirectory() {
+    return path.join(this.root, 'databases');
+  }
+  async writeText(file: string, text: string) {
+    if (this.failWrites) throw new Error('disk full');
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    await fs.writeFile(file, text, 'utf8');
+  }
+  async readText(file: string) {
+    try {
+      return await fs.readFile(file, 'utf8');
+    } catch {
+      return null;
+    }
+  }
+  async exists(file: string) {
+    try {
+      await fs.access(file);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  async remove(file: string) {
+    await fs.rm(file, { recursive: true, force: true });
+  }
+  async dispose() {
+    await fs.rm(this.root, { recursive: true, force: true });
+  }
+}

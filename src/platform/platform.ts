@@ -1,0 +1,46 @@
+import type { AppearancePort } from './appearance/port';
+import type { ConnectivityPort } from './connectivity/port';
+import type { ConsolePort } from './console/port';
+import type { DocumentsPort } from './documents/port';
+import type { LifecyclePort } from './lifecycle/port';
+import type { OrientationPort } from './orientation/port';
+import type { PreferencesPort } from './preferences/port';
+import type { SecureKeyPort } from './secure_keys/port';
+
+/**
+ * The phone's facilities as seen by the rest of the app. Adapters are installed once at start-up
+ * (device or web); tests install the twins from `src/testing`.
+ */
+export interface Platform {
+  preferences: PreferencesPort;
+  secureKeys: SecureKeyPort;
+  documents: DocumentsPort;
+  connectivity: ConnectivityPort;
+  console: ConsolePort;
+  appearance: AppearancePort;
+  orientation: OrientationPort;
+  lifecycle: LifecyclePort;
+}
+
+let installed: Partial<Platform> = {};
+
+/** Installs (or replaces) adapters; facilities not passed keep what was installed before. */
+export function installPlatform(adapters: Partial<Platform>): void {
+  installed = { ...installed, ...adapters };
+}
+
+/** Forgets every adapter; tests call it between cases. */
+export function resetPlatform(): void {
+  installed = {};
+}
+
+/** The installed adapters; reading a facility that nobody installed fails loudly. */
+export function platform(): Platform {
+  return new Proxy(installed as Platform, {
+    get(target, facility: string) {
+      const adapter = (target as unknown as Record<string, unknown>)[facility];
+      if (adapter === undefined) throw new Error(`Platform facility "${facility}" is not installed`);
+      return adapter;
+    },
+  });
+}

@@ -1,0 +1,54 @@
+import type { PreferencesPort, PreferencesStore, StoredValue } from './port';
+
+/**
+ * A working preferences store over one shared map that stands for the stored data. Each `open()`
+ * gives an instance with its own in-memory copy, like each execution context on a phone.
+ */
+export class FakePreferences implements PreferencesPort {
+  readonly persisted = new Map<string, StoredValue>();
+  failWrites = false;
+
+  async open(): Promise<PreferencesStore> {
+    return new FakePreferencesInstance(this);
+  }
+}
+
+class FakePreferencesInstance implements PreferencesStore {
+  private copy: Map<string, StoredValue>;
+
+  constructor(private readonly backing: FakePreferences) {
+    this.copy = clone(backing.persisted);
+  }
+
+  get(key: string) {
+    return this.copy.get(key);
+  }
+  keys() {
+    return [...this.copy.keys()];
+  }
+  async set(key: string, value: StoredValue) {
+    this.check();
+    this.copy.set(key, value);
+    this.backing.persisted.set(key, value);
+  }
+  async remove(key: string) {
+    this.check();
+    this.copy.delete(key);
+    this.backing.persisted.delete(key);
+  }
+  async clear() {
+    this.check();
+    this.copy.clear();
+    this.backing.persisted.clear();
+  }
+  async reload() {
+    this.copy = clone(this.backing.persisted);
+  }
+  private check() {
+    if (this.backing.failWrites) throw new Error('preferences store write failed');
+  }
+}
+
+function clone(map: Map<string, StoredValue>) {
+  return new Map([...map].map(([k, v]) => [k, structuredClone(v)]));
+}
