@@ -1,5 +1,5 @@
 import type { ServiceLocator } from '../configs/service_locator/registry';
-import { ConsoleLogger } from '../configs/service_locator/service_locator';
+import { ConsoleLogger } from '../configs/service_locator/tokens';
 import { platform } from '../platform/platform';
 import type { ConsolePort } from '../platform/console/port';
 import { PrefKeys, SharedPreferenceService } from '../shared_pref/shared_pref_service';

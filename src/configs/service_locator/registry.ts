@@ -3,9 +3,9 @@
 export type ServiceKey<T> = (abstract new (...args: any[]) => T) | ServiceToken<T>;
 
 export class ServiceToken<T> {
-  // Phantom member so tokens of different types do not mix.
-  declare readonly _type?: T;
   constructor(readonly name: string) {}
+  // Never called: it only ties the token to its type so tokens of different types do not mix.
+  protected _typeOf?(value: T): T;
 }
 
 type Entry = { kind: 'singleton'; value: unknown } | { kind: 'lazy'; factory: () => unknown; value?: unknown; built: boolean };

@@ -1,13 +1,11 @@
 import { LogService } from '../../log/log_service';
 import { platform } from '../../platform/platform';
-import type { ConsolePort } from '../../platform/console/port';
 import { SharedPreferenceService } from '../../shared_pref/shared_pref_service';
-import { ServiceLocator, ServiceToken } from './registry';
+import { ServiceLocator } from './registry';
+import { ConsoleLogger } from './tokens';
 
 export { ServiceLocator, ServiceToken } from './registry';
-
-/** The console logger has no class of its own; it is registered under this token. */
-export const ConsoleLogger = new ServiceToken<ConsolePort>('ConsoleLogger');
+export { ConsoleLogger } from './tokens';
 
 /** The UI context's registry. The tracking task builds its own and passes it down. */
 export const serviceLocator = new ServiceLocator();

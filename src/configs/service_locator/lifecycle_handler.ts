@@ -1,0 +1,23 @@
+import { platform } from '../../platform/platform';
+import type { AppLifecycleState } from '../../platform/lifecycle/port';
+
+type Callback = () => Promise<void> | void;
+
+export class LifecycleEventHandler {
+  constructor(
+    private readonly detachedCallBack: Callback,
+    private readonly resumeCallBack: Callback,
+  ) {}
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    platform().console.print(`App State Changed: ${state}`);
+    // Started, not awaited: the lifecycle notification must not wait on the callbacks.
+    if (state === 'detached') void this.detachedCallBack();
+    else if (state === 'resumed') void this.resumeCallBack();
+  }
+
+  /** Starts listening to the platform's lifecycle; returns the detach function. */
+  attach(): () => void {
+    return platform().lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+  }
+}

@@ -1,0 +1,10 @@
+import type { ConsolePort } from './port';
+
+/* eslint-disable no-console */
+export const systemConsole = {
+  print: (line: string) => console.log(line),
+  debug: (line: string) => console.debug(line),
+  info: (line: string) => console.info(line),
+  warn: (line: string) => console.warn(line),
+  error: (line: string) => console.error(line),
+} satisfies ConsolePort;

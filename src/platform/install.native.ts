@@ -1,0 +1,23 @@
+import { deviceAppearance } from './appearance/adapter';
+import { deviceConnectivity } from './connectivity/adapter';
+import { systemConsole } from './console/adapter';
+import { deviceDocuments } from './documents/adapter';
+import { deviceLifecycle } from './lifecycle/adapter';
+import { deviceOrientation } from './orientation/adapter';
+import { installPlatform } from './platform';
+import { devicePreferences } from './preferences/adapter';
+import { deviceSecureKeys } from './secure_keys/adapter';
+
+/** Installs the phone's adapters; called once by start-up before anything else. */
+export function installDevicePlatform(): void {
+  installPlatform({
+    preferences: devicePreferences,
+    secureKeys: deviceSecureKeys,
+    documents: deviceDocuments,
+    connectivity: deviceConnectivity,
+    console: systemConsole,
+    appearance: deviceAppearance,
+    orientation: deviceOrientation,
+    lifecycle: deviceLifecycle,
+  });
+}

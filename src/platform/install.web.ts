@@ -1,0 +1,23 @@
+import { deviceAppearance } from './appearance/adapter';
+import { deviceConnectivity } from './connectivity/adapter';
+import { systemConsole } from './console/adapter';
+import { webDocuments } from './documents/adapter.web';
+import { deviceLifecycle } from './lifecycle/adapter';
+import { webOrientation } from './orientation/adapter.web';
+import { installPlatform } from './platform';
+import { webPreferences } from './preferences/adapter.web';
+import { webSecureKeys } from './secure_keys/adapter.web';
+
+/** The browser's adapters; react-native-web covers appearance, connectivity and app state. */
+export function installDevicePlatform(): void {
+  installPlatform({
+    preferences: webPreferences,
+    secureKeys: webSecureKeys,
+    documents: webDocuments,
+    connectivity: deviceConnectivity,
+    console: systemConsole,
+    appearance: deviceAppearance,
+    orientation: webOrientation,
+    lifecycle: deviceLifecycle,
+  });
+}
