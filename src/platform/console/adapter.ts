@@ -1,6 +1,5 @@
 import type { ConsolePort } from './port';
 
-/* eslint-disable no-console */
 export const systemConsole = {
   print: (line: string) => console.log(line),
   debug: (line: string) => console.debug(line),
