@@ -9,7 +9,11 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/sandbox/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transform: {
+        // PGlite's CommonJS build loads its WASM helpers with import(), which Jest's vm cannot run.
+        '/node_modules/@electric-sql/.+\\.cjs$': ['babel-jest', { plugins: ['./sandbox/jest/dynamic_import_to_require.js'] }],
+        '^.+\\.[jt]sx?$': 'babel-jest',
+      },
       transformIgnorePatterns: ['/node_modules/(?!(@electric-sql|fastify|@fastify)/)'],
     },
     {
