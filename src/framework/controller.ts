@@ -1,0 +1,43 @@
+/**
+ * Base of every screen controller. The registry calls `onInit` right after it builds or receives
+ * the controller and `onClose` once when the owning route leaves the stack (or on `delete`).
+ *
+ * MobX refuses `makeAutoObservable` on subclasses, so controllers keep their state in `obs(...)`
+ * and `obsList(...)` fields (see `obs.ts`) or call `makeObservable` with explicit annotations.
+ */
+export abstract class Controller {
+  private _closed = false;
+  private _started = false;
+  private readonly _disposers: (() => void)[] = [];
+
+  /** Runs after construction, once. Overrides may be async; the registry does not wait. */
+  onInit(): void | Promise<void> {}
+
+  /** Runs once when the controller is disposed of. */
+  onClose(): void | Promise<void> {}
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  /** Ties a disposer (a worker, a subscription, a timer) to this controller's life. */
+  protected addDisposer(dispose: () => void): void {
+    if (this._closed) dispose();
+    else this._disposers.push(dispose);
+  }
+
+  /** @internal Called by the registry. */
+  _start(): void {
+    if (this._started || this._closed) return;
+    this._started = true;
+    void this.onInit();
+  }
+
+  /** @internal Called by the registry; a second call does nothing. */
+  _close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    for (const dispose of this._disposers.splice(0).reverse()) dispose();
+    void this.onClose();
+  }
+}

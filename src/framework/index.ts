@@ -1,0 +1,27 @@
+// The framework's logic: safe to import from controllers and from Node tests.
+// Components and hooks live in `./react` (they load React Native).
+import './obs';
+
+export { Controller } from './controller';
+export { ControllerRegistry, type ControllerKey } from './controller_registry';
+export { bindingOf, type Binding } from './binding';
+export type { AppRoute, Transition } from './pages';
+export { Nav, type NavOptions } from './nav';
+export { MemoryRouteStack, type RouteEntry, type RouteStack } from './route_stack';
+export {
+  Overlays,
+  isConfirmSpec,
+  type BottomSheetOptions,
+  type CloseOverlay,
+  type ConfirmDialogSpec,
+  type DialogOptions,
+  type OverlayContent,
+  type Popup,
+  type ShownSnackbar,
+  type SnackbarConfig,
+  type TextLook,
+} from './overlays';
+export { Obs, obs, obsList } from './obs';
+export { debounce, ever } from './workers';
+export { TextFieldState, type TextInputBinding, type TextSelection } from './text_field_state';
+export { argbToCss } from './color';

@@ -1,0 +1,256 @@
+import { ServiceLocator } from '../configs/service_locator/registry';
+import { bindingOf, Controller, Nav, obs, type AppRoute } from './index';
+import { startTestNav } from './testing';
+
+/** Counts its own life so tests can see exactly when the framework starts and closes it. */
+class Probe extends Controller {
+  static built = 0;
+  inits = 0;
+  closes = 0;
+  constructor() {
+    super();
+    Probe.built++;
+  }
+  override onInit() {
+    this.inits++;
+  }
+  override onClose() {
+    this.closes++;
+  }
+}
+class HomeProbe extends Probe {}
+class DetailProbe extends Probe {}
+class LoginProbe extends Probe {}
+class SplashProbe extends Probe {}
+
+const Blank = () => null;
+const pages: AppRoute[] = [
+  { name: '/', page: Blank, binding: bindingOf((r) => r.put(SplashProbe, new SplashProbe())) },
+  { name: '/login', page: Blank, binding: bindingOf((r) => r.lazyPut(LoginProbe, () => new LoginProbe())) },
+  {
+    name: '/home',
+    page: Blank,
+    binding: bindingOf((r) => {
+      r.lazyPut(HomeProbe, () => new HomeProbe());
+      r.lazyPut(DetailProbe, () => new DetailProbe());
+    }),
+  },
+  // Same binding as /home, as the OTP screen shares the home binding.
+  { name: '/homeAgain', page: Blank, binding: bindingOf((r) => r.lazyPut(HomeProbe, () => new HomeProbe())) },
+  { name: '/proof', page: Blank },
+  { name: '/other', page: Blank },
+];
+
+function start(initialRoute = '/home') {
+  return startTestNav({ pages, initialRoute });
+}
+
+beforeEach(() => {
+  Probe.built = 0;
+});
+
+describe('controller registry on the route stack', () => {
+  test('lazyPut builds on the first find only, and starts the controller once', () => {
+    const { nav } = start();
+    expect(Probe.built).toBe(0);
+    const first = nav.find(HomeProbe);
+    const second = nav.find(HomeProbe);
+    expect(first).toBe(second);
+    expect(Probe.built).toBe(1);
+    expect(first.inits).toBe(1);
+    expect(nav.registry.isRegistered(DetailProbe)).toBe(true);
+    expect(Probe.built).toBe(1);
+  });
+
+  test.each([
+    ['the user pops it', (nav: Nav, pop: () => void) => pop()],
+    ['back() pops it', (nav: Nav) => nav.back()],
+    ['it is replaced', (nav: Nav) => nav.offNamed('/other')],
+    ['the stack is reset', (nav: Nav) => nav.offAllNamed('/login')],
+  ])('controllers of a route are closed exactly once when %s', (_, leave) => {
+    const { nav, stack } = start('/other');
+    void nav.toNamed('/home');
+    const home = nav.find(HomeProbe);
+    leave(nav, () => stack.pop());
+    expect(home.closes).toBe(1);
+    expect(home.isClosed).toBe(true);
+    expect(nav.registry.isRegistered(HomeProbe)).toBe(false);
+    expect(nav.registry.isRegistered(DetailProbe)).toBe(false);
+    // Later churn never closes it again.
+    nav.offAllNamed('/other');
+    nav.registry.delete(HomeProbe);
+    expect(home.closes).toBe(1);
+  });
+
+  test('a route without a binding uses the controllers of the route below and leaves them alive', () => {
+    const { nav, stack } = start('/home');
+    void nav.toNamed('/proof');
+    // First built while /proof is on top, yet it belongs to /home, whose binding registered it.
+    const detail = nav.find(DetailProbe);
+    stack.pop();
+    expect(nav.currentRoute).toBe('/home');
+    expect(detail.isClosed).toBe(false);
+    expect(nav.find(DetailProbe)).toBe(detail);
+    nav.offNamed('/login');
+    expect(detail.closes).toBe(1);
+  });
+
+  test('a route repeating a binding below it shares the controllers and does not close them', () => {
+    const { nav } = start('/home');
+    const home = nav.find(HomeProbe);
+    void nav.toNamed('/homeAgain');
+    expect(nav.find(HomeProbe)).toBe(home);
+    nav.back();
+    expect(home.isClosed).toBe(false);
+  });
+
+  test('replacing a route by one with the same binding builds fresh controllers', () => {
+    const { nav } = start('/home');
+    const old = nav.find(HomeProbe);
+    nav.offNamed('/homeAgain');
+    const fresh = nav.find(HomeProbe);
+    expect(fresh).not.toBe(old);
+    expect(old.closes).toBe(1);
+    expect(fresh.isClosed).toBe(false);
+  });
+
+  test('the initial binding and the first route register one controller, gone with the route', () => {
+    const { nav } = startTestNav({
+      pages,
+      initialRoute: '/',
+      initialBinding: bindingOf((r) => r.put(SplashProbe, new SplashProbe())),
+    });
+    const splash = nav.find(SplashProbe);
+    expect(splash.inits).toBe(1);
+    expect(Probe.built).toBe(2); // the route's binding built one more, which was not kept
+    nav.offNamed('/login');
+    expect(splash.closes).toBe(1);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/login']);
+  });
+
+  test('put outside a binding belongs to the route on top; delete closes at once', () => {
+    const { nav } = start('/other');
+    void nav.toNamed('/proof');
+    const probe = nav.registry.put(LoginProbe, new LoginProbe());
+    expect(nav.registry.ownerOf(LoginProbe)).toBe(nav.currentKey);
+    expect(nav.registry.delete(LoginProbe)).toBe(true);
+    expect(probe.closes).toBe(1);
+    expect(() => nav.find(LoginProbe)).toThrow(/LoginProbe is not registered/);
+  });
+
+  test('workers tied to a controller stop when it closes', () => {
+    class Counter extends Controller {
+      readonly value = obs(0);
+      stopped = 0;
+      override onInit() {
+        this.addDisposer(() => this.stopped++);
+      }
+    }
+    const { nav } = startTestNav({
+      pages: [
+        { name: '/a', page: Blank },
+        { name: '/b', page: Blank, binding: bindingOf((r) => r.lazyPut(Counter, () => new Counter())) },
+      ],
+      initialRoute: '/a',
+    });
+    void nav.toNamed('/b');
+    const counter = nav.find(Counter);
+    nav.back();
+    expect(counter.stopped).toBe(1);
+  });
+});
+
+describe('navigation', () => {
+  test('toNamed, offNamed and offAllNamed shape the stack; arguments belong to the top route', () => {
+    const { nav } = start('/login');
+    void nav.toNamed('/home', { shipmentId: 7 });
+    expect(nav.currentRoute).toBe('/home');
+    expect(nav.arguments).toEqual({ shipmentId: 7 });
+    void nav.toNamed('/proof');
+    nav.offNamed('/other', 'x');
+    expect(nav.routes.map((r) => r.name)).toEqual(['/login', '/home', '/other']);
+    expect(nav.arguments).toBe('x');
+    nav.offAllNamed('/login');
+    expect(nav.routes.map((r) => r.name)).toEqual(['/login']);
+    expect(() => nav.toNamed('/nowhere')).toThrow(/Unknown route/);
+  });
+
+  test('toNamed resolves with the result given to back when the route is popped', async () => {
+    const { nav } = start('/login');
+    const result = nav.toNamed('/proof');
+    nav.back('done');
+    await expect(result).resolves.toBe('done');
+  });
+
+  test('back on the last route stays; the system back then reports it was not taken', () => {
+    const { nav } = start('/login');
+    nav.back();
+    expect(nav.currentRoute).toBe('/login');
+    expect(nav.handleSystemBack()).toBe(false);
+  });
+
+  test('the Nav registers in its execution context once', () => {
+    const locator = new ServiceLocator();
+    const nav = new Nav({ pages, initialRoute: '/', locator });
+    expect(Nav.of(locator)).toBe(nav);
+    expect(Nav.maybeOf(new ServiceLocator())).toBeUndefined();
+    expect(() => new Nav({ pages, initialRoute: '/', locator })).toThrow(/already registered/);
+  });
+});
+
+describe('back order: snackbar, then dialog or sheet, then the route', () => {
+  test('each back takes one layer, the newest popup first', async () => {
+    jest.useFakeTimers();
+    try {
+      const { nav } = start('/login');
+      void nav.toNamed('/proof');
+      const dialog = nav.showDialog('dialog', { dismissAnswer: false });
+      const sheet = nav.showBottomSheet('sheet');
+      nav.overlays.showSnackbar({ message: 'hi', backgroundColor: 0xff00a859 });
+
+      nav.back();
+      expect(nav.overlays.isSnackbarOpen).toBe(false);
+      expect(nav.overlays.popups).toHaveLength(2);
+
+      nav.back('from sheet');
+      await expect(sheet).resolves.toBe('from sheet');
+      expect(nav.overlays.popups.map((p) => p.kind)).toEqual(['dialog']);
+
+      nav.back(true);
+      await expect(dialog).resolves.toBe(true);
+      expect(nav.currentRoute).toBe('/proof');
+
+      nav.back();
+      expect(nav.currentRoute).toBe('/login');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the system back answers a dialog with its dismiss answer, unless the dialog refuses it', async () => {
+    const { nav } = start('/login');
+    void nav.toNamed('/proof');
+    const locked = nav.showDialog('update now', { backDismissible: false });
+    const confirm = nav.showDialog('sure?', { dismissAnswer: false });
+    expect(nav.handleSystemBack()).toBe(true);
+    await expect(confirm).resolves.toBe(false);
+    expect(nav.handleSystemBack()).toBe(true);
+    expect(nav.overlays.popups).toHaveLength(1);
+    expect(nav.currentRoute).toBe('/proof');
+    nav.back('later');
+    await expect(locked).resolves.toBe('later');
+  });
+
+  test('a route that intercepts the system back keeps its place until the interceptor goes', () => {
+    const { nav } = start('/login');
+    void nav.toNamed('/home');
+    let asked = 0;
+    const stop = nav.interceptBack(nav.currentKey!, () => asked++);
+    expect(nav.handleSystemBack()).toBe(true);
+    expect(asked).toBe(1);
+    expect(nav.currentRoute).toBe('/home');
+    stop();
+    expect(nav.handleSystemBack()).toBe(true);
+    expect(nav.currentRoute).toBe('/login');
+  });
+});

@@ -1,0 +1,247 @@
+import { computed, makeObservable, observable, runInAction } from 'mobx';
+
+import { serviceLocator, type ServiceLocator } from '../configs/service_locator/service_locator';
+import type { Binding } from './binding';
+import { ControllerRegistry, type ControllerKey } from './controller_registry';
+import { Overlays, type BottomSheetOptions, type DialogOptions, type OverlayContent } from './overlays';
+import type { AppRoute } from './pages';
+import { MemoryRouteStack, type RouteEntry, type RouteStack } from './route_stack';
+
+export interface NavOptions {
+  pages: readonly AppRoute[];
+  initialRoute: string;
+  initialArgs?: unknown;
+  /** Runs before the initial route's own binding; what it registers belongs to the initial route. */
+  initialBinding?: Binding;
+  /** The execution context's services. The Nav registers itself there (helpers find it so). */
+  locator: ServiceLocator;
+}
+
+/**
+ * Named-route navigation, the controllers of each route and the overlays of one app shell.
+ * The stack itself lives in a `RouteStack` (React Navigation in the app, memory in tests); Nav
+ * runs each route's binding before its screen is built and disposes of a route's controllers as
+ * soon as the route is no longer on the stack, however it left.
+ */
+export class Nav {
+  readonly registry: ControllerRegistry;
+  readonly overlays = new Overlays();
+  readonly initialEntry: RouteEntry;
+
+  private readonly pages = new Map<string, AppRoute>();
+  private readonly initialBinding?: Binding;
+  private stack: RouteStack | undefined;
+  private routesNow: readonly RouteEntry[] = [];
+  /** Routes whose binding has run and whose controllers are still alive. */
+  private readonly live = new Set<string>();
+  private readonly results = new Map<string, (value: unknown) => void>();
+  private readonly resultFor = new Map<string, unknown>();
+  private readonly interceptors = new Map<string, (() => void)[]>();
+  private keySeq = 0;
+
+  constructor(options: NavOptions) {
+    for (const page of options.pages) {
+      if (this.pages.has(page.name)) throw new Error(`Route ${page.name} is declared twice`);
+      this.pages.set(page.name, page);
+    }
+    this.initialBinding = options.initialBinding;
+    this.initialEntry = this.makeEntry(options.initialRoute, options.initialArgs);
+    this.registry = new ControllerRegistry(options.locator, () => this.currentKey);
+    options.locator.registerSingleton(Nav, this);
+    makeObservable<Nav, 'routesNow'>(this, {
+      routesNow: observable.ref,
+      routes: computed,
+      currentRoute: computed,
+      currentKey: computed,
+      arguments: computed,
+    });
+  }
+
+  /** The Nav of an execution context; fails in a context without UI. */
+  static of(locator: ServiceLocator = serviceLocator): Nav {
+    return locator.get(Nav);
+  }
+
+  /** The Nav of an execution context, or undefined where there is no UI (the tracking task). */
+  static maybeOf(locator: ServiceLocator = serviceLocator): Nav | undefined {
+    return locator.isRegistered(Nav) ? locator.get(Nav) : undefined;
+  }
+
+  get isStarted(): boolean {
+    return this.stack !== undefined;
+  }
+
+  /** Runs the initial bindings and attaches the stack (which should hold `initialEntry` or nothing). */
+  start(stack: RouteStack = new MemoryRouteStack([this.initialEntry])): void {
+    if (this.stack) throw new Error('Nav is already started');
+    if (this.initialBinding) {
+      const binding = this.initialBinding;
+      this.registry.runScoped(this.initialEntry.key, () => binding.dependencies(this.registry));
+    }
+    this.enter(this.initialEntry);
+    this.stack = stack;
+    if (stack.routes().length === 0) stack.reset([this.initialEntry]);
+    stack.subscribe((routes) => this.sync(routes));
+    this.sync(stack.routes());
+  }
+
+  get routes(): readonly RouteEntry[] {
+    return this.routesNow;
+  }
+
+  /** The name of the route on top ('' before start). */
+  get currentRoute(): string {
+    return this.routesNow[this.routesNow.length - 1]?.name ?? '';
+  }
+
+  get currentKey(): string | undefined {
+    return this.routesNow[this.routesNow.length - 1]?.key;
+  }
+
+  /** The arguments the route on top was opened with. */
+  get arguments(): unknown {
+    return this.routesNow[this.routesNow.length - 1]?.args;
+  }
+
+  argumentsOf(routeKey: string): unknown {
+    return this.routesNow.find((r) => r.key === routeKey)?.args;
+  }
+
+  page(name: string): AppRoute | undefined {
+    return this.pages.get(name);
+  }
+
+  /** Pushes a route; resolves with the result given to `back` when it is popped (else undefined). */
+  toNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const entry = this.makeEntry(name, args);
+    const stack = this.requireStack();
+    this.enter(entry);
+    const result = new Promise<T | undefined>((resolve) => this.results.set(entry.key, resolve as (v: unknown) => void));
+    stack.push(entry);
+    return result;
+  }
+
+  /** Replaces the route on top. */
+  offNamed(name: string, args?: unknown): void {
+    const entry = this.makeEntry(name, args);
+    const stack = this.requireStack();
+    const top = this.currentKey;
+    // The leaving route's controllers go first, so a binding shared by both routes builds afresh.
+    if (top) this.leave(top);
+    this.enter(entry);
+    stack.replace(entry);
+  }
+
+  /** Makes `name` the only route. */
+  offAllNamed(name: string, args?: unknown): void {
+    const entry = this.makeEntry(name, args);
+    const stack = this.requireStack();
+    for (const route of [...this.routesNow].reverse()) this.leave(route.key);
+    this.enter(entry);
+    stack.reset([entry]);
+  }
+
+  /**
+   * Closes the snackbar if one is shown; otherwise the newest dialog or bottom sheet (answering
+   * `result`); otherwise pops the route on top, unless it is the last one.
+   */
+  back(result?: unknown): void {
+    if (this.overlays.isSnackbarOpen) {
+      this.overlays.closeSnackbar();
+      return;
+    }
+    if (this.overlays.closeTopPopup(result)) return;
+    this.popRoute(result);
+  }
+
+  /**
+   * The system back action. Same order as `back`, except that a popup may refuse it and the route
+   * on top may intercept it. False when nothing took it (the system then leaves the app).
+   */
+  handleSystemBack(): boolean {
+    if (this.overlays.isSnackbarOpen) {
+      this.overlays.closeSnackbar();
+      return true;
+    }
+    if (this.overlays.backOnTopPopup()) return true;
+    const top = this.currentKey;
+    const handlers = top ? this.interceptors.get(top) : undefined;
+    if (handlers && handlers.length > 0) {
+      handlers[handlers.length - 1]();
+      return true;
+    }
+    return this.popRoute(undefined);
+  }
+
+  /** While registered, the system back action on route `routeKey` runs `handler` instead of popping. */
+  interceptBack(routeKey: string, handler: () => void): () => void {
+    const list = this.interceptors.get(routeKey) ?? [];
+    list.push(handler);
+    this.interceptors.set(routeKey, list);
+    return () => {
+      const current = this.interceptors.get(routeKey);
+      if (!current) return;
+      const at = current.lastIndexOf(handler);
+      if (at >= 0) current.splice(at, 1);
+    };
+  }
+
+  find<T>(key: ControllerKey<T>): T {
+    return this.registry.find(key);
+  }
+
+  showDialog<T = unknown>(content: OverlayContent, options?: DialogOptions): Promise<T> {
+    return this.overlays.showDialog<T>(content, options);
+  }
+
+  showBottomSheet<T = unknown>(content: OverlayContent, options?: BottomSheetOptions): Promise<T> {
+    return this.overlays.showBottomSheet<T>(content, options);
+  }
+
+  private popRoute(result: unknown): boolean {
+    const top = this.currentKey;
+    if (!top || this.routesNow.length <= 1) return false;
+    this.resultFor.set(top, result);
+    this.requireStack().pop();
+    return true;
+  }
+
+  private sync(routes: readonly RouteEntry[]): void {
+    runInAction(() => {
+      this.routesNow = [...routes];
+    });
+    const present = new Set(routes.map((r) => r.key));
+    for (const key of [...this.live]) if (!present.has(key)) this.leave(key);
+    // A route that did not come through Nav (a deep link, say) still gets its binding.
+    for (const route of routes) if (!this.live.has(route.key)) this.enter(route);
+  }
+
+  /** Runs the route's binding once, scoped to its key. Also called by the screen host before it draws. */
+  enter(entry: RouteEntry): void {
+    if (this.live.has(entry.key)) return;
+    this.live.add(entry.key);
+    const binding = this.pages.get(entry.name)?.binding;
+    if (binding) this.registry.runScoped(entry.key, () => binding.dependencies(this.registry));
+  }
+
+  private leave(key: string): void {
+    if (!this.live.delete(key)) return;
+    this.interceptors.delete(key);
+    this.registry.disposeRoute(key);
+    const resolve = this.results.get(key);
+    this.results.delete(key);
+    const result = this.resultFor.get(key);
+    this.resultFor.delete(key);
+    resolve?.(result);
+  }
+
+  private makeEntry(name: string, args: unknown): RouteEntry {
+    if (!this.pages.has(name)) throw new Error(`Unknown route ${name}`);
+    return { key: `${name}#${++this.keySeq}`, name, args };
+  }
+
+  private requireStack(): RouteStack {
+    if (!this.stack) throw new Error('Nav is not started');
+    return this.stack;
+  }
+}

@@ -1,0 +1,216 @@
+import { makeAutoObservable, observable } from 'mobx';
+import type { ReactNode } from 'react';
+
+/** Text looks given as data, so callers that must not load UI code can still describe them. */
+export interface TextLook {
+  fontSize?: number;
+  fontWeight?: '400' | '500' | '600' | '700';
+  /** 0xAARRGGBB */
+  color?: number;
+  fontFamily?: string;
+  letterSpacing?: number;
+  textAlign?: 'left' | 'center' | 'right';
+  maxLines?: number;
+}
+
+export interface SnackbarConfig {
+  message: string;
+  /** Shown above the message only when given and not empty. */
+  title?: string;
+  /** 0xAARRGGBB */
+  backgroundColor: number;
+  titleLook?: TextLook;
+  messageLook?: TextLook;
+  padding?: number;
+  margin?: number;
+  borderRadius?: number;
+  /** How long the notice stays before it slides out. */
+  durationMs?: number;
+  /** Slide in and slide out time. */
+  animationMs?: number;
+}
+
+export interface ShownSnackbar {
+  readonly id: number;
+  readonly config: SnackbarConfig;
+  /** 'leaving' while the slide-out runs after its time is up. */
+  readonly phase: 'showing' | 'leaving';
+}
+
+/** A dialog drawn by the framework from data: title, message and a row of text buttons. */
+export interface ConfirmDialogSpec {
+  kind: 'confirm';
+  title: string;
+  titleLook?: TextLook;
+  /** Space between the title and the message. */
+  titleGap?: number;
+  message: string;
+  messageLook?: TextLook;
+  /** Space between the message and the buttons. */
+  actionsGap?: number;
+  actions: readonly { label: string; answer: unknown }[];
+  actionLook?: TextLook;
+  /** 0xAARRGGBB */
+  backgroundColor?: number;
+  borderRadius?: number;
+  /** Distance kept from the screen edges. */
+  inset?: number;
+  padding?: number;
+}
+
+export type CloseOverlay = (answer?: unknown) => void;
+
+/** What a dialog or sheet shows: a render function given its own close, an element, or a spec. */
+export type OverlayContent = ((close: CloseOverlay) => ReactNode) | ConfirmDialogSpec | ReactNode;
+
+export interface DialogOptions {
+  /** A tap on the dimmed barrier closes it. */
+  barrierDismissible?: boolean;
+  /** The system back action closes it. */
+  backDismissible?: boolean;
+  /** The answer when closed by the barrier or the back action. */
+  dismissAnswer?: unknown;
+}
+
+export interface BottomSheetOptions extends DialogOptions {
+  /** Largest share of the screen height the sheet may take (0..1). */
+  maxHeightFraction?: number;
+}
+
+export interface Popup {
+  readonly id: number;
+  readonly kind: 'dialog' | 'sheet';
+  readonly content: OverlayContent;
+  readonly options: Required<DialogOptions> & { maxHeightFraction?: number };
+  readonly close: CloseOverlay;
+}
+
+export function isConfirmSpec(content: OverlayContent): content is ConfirmDialogSpec {
+  return (
+    typeof content === 'object' && content !== null && (content as { kind?: unknown }).kind === 'confirm'
+  );
+}
+
+const DEFAULT_SNACK_MS = 3000;
+const DEFAULT_SNACK_ANIMATION_MS = 300;
+
+/**
+ * The snackbar, dialogs and bottom sheets that code opens imperatively. The overlay host at the
+ * root draws this state; it holds no UI of its own so controllers can drive it anywhere.
+ */
+export class Overlays {
+  snackbar: ShownSnackbar | undefined = undefined;
+  popups: Popup[] = [];
+  private nextId = 1;
+  private snackTimers: ReturnType<typeof setTimeout>[] = [];
+
+  constructor() {
+    // References only: contents are React elements and functions, never to be made observable.
+    makeAutoObservable<Overlays, 'nextId' | 'snackTimers'>(
+      this,
+      { snackbar: observable.ref, popups: observable.ref, nextId: false, snackTimers: false },
+      { autoBind: true },
+    );
+  }
+
+  get isSnackbarOpen(): boolean {
+    return this.snackbar !== undefined;
+  }
+
+  get isPopupOpen(): boolean {
+    return this.popups.length > 0;
+  }
+
+  /** Shows a notice in place of any other; it slides out on its own when its time is up. */
+  showSnackbar(config: SnackbarConfig): void {
+    this.closeSnackbar();
+    const shown: ShownSnackbar = { id: this.nextId++, config, phase: 'showing' };
+    this.snackbar = shown;
+    const duration = config.durationMs ?? DEFAULT_SNACK_MS;
+    const animation = config.animationMs ?? DEFAULT_SNACK_ANIMATION_MS;
+    this.snackTimers = [
+      setTimeout(() => this.leave(shown.id), duration),
+      setTimeout(() => this.drop(shown.id), duration + animation),
+    ];
+  }
+
+  /** Removes the notice at once. */
+  closeSnackbar(): void {
+    for (const timer of this.snackTimers) clearTimeout(timer);
+    this.snackTimers = [];
+    this.snackbar = undefined;
+  }
+
+  showDialog<T = unknown>(content: OverlayContent, options: DialogOptions = {}): Promise<T> {
+    return this.open<T>('dialog', content, options);
+  }
+
+  showBottomSheet<T = unknown>(content: OverlayContent, options: BottomSheetOptions = {}): Promise<T> {
+    return this.open<T>('sheet', content, options);
+  }
+
+  /** Closes the newest dialog or sheet with `answer`. False when none is open. */
+  closeTopPopup(answer?: unknown): boolean {
+    const top = this.popups[this.popups.length - 1];
+    if (!top) return false;
+    top.close(answer);
+    return true;
+  }
+
+  /** The system back action: closes the newest popup if it allows it. True when a popup was open. */
+  backOnTopPopup(): boolean {
+    const top = this.popups[this.popups.length - 1];
+    if (!top) return false;
+    if (top.options.backDismissible) top.close(top.options.dismissAnswer);
+    return true;
+  }
+
+  /** A tap on the barrier of the popup `id`. */
+  barrierTapped(id: number): void {
+    const popup = this.popups.find((p) => p.id === id);
+    if (popup?.options.barrierDismissible) popup.close(popup.options.dismissAnswer);
+  }
+
+  private open<T>(kind: Popup['kind'], content: OverlayContent, options: BottomSheetOptions): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const id = this.nextId++;
+      let done = false;
+      const close: CloseOverlay = (answer) => {
+        if (done) return;
+        done = true;
+        this.remove(id);
+        resolve(answer as T);
+      };
+      this.popups = [
+        ...this.popups,
+        {
+          id,
+          kind,
+          content,
+          close,
+          options: {
+            barrierDismissible: options.barrierDismissible ?? true,
+            backDismissible: options.backDismissible ?? true,
+            dismissAnswer: options.dismissAnswer,
+            maxHeightFraction: options.maxHeightFraction,
+          },
+        },
+      ];
+    });
+  }
+
+  private remove(id: number): void {
+    this.popups = this.popups.filter((p) => p.id !== id);
+  }
+
+  private leave(id: number): void {
+    if (this.snackbar?.id === id) this.snackbar = { ...this.snackbar, phase: 'leaving' };
+  }
+
+  private drop(id: number): void {
+    if (this.snackbar?.id === id) {
+      this.snackbar = undefined;
+      this.snackTimers = [];
+    }
+  }
+}

@@ -1,0 +1,22 @@
+import { ServiceLocator } from '../configs/service_locator/registry';
+import type { Binding } from './binding';
+import { Nav } from './nav';
+import type { AppRoute } from './pages';
+import { MemoryRouteStack } from './route_stack';
+
+/**
+ * A started Nav over a memory stack, for logic tests: drive it with `nav.toNamed(...)` and play
+ * the user's back gesture with `stack.pop()`.
+ */
+export function startTestNav(options: {
+  pages: readonly AppRoute[];
+  initialRoute: string;
+  initialBinding?: Binding;
+  locator?: ServiceLocator;
+}) {
+  const locator = options.locator ?? new ServiceLocator();
+  const nav = new Nav({ ...options, locator });
+  const stack = new MemoryRouteStack([nav.initialEntry]);
+  nav.start(stack);
+  return { nav, stack, locator };
+}
