@@ -1,4 +1,5 @@
 import { LogService } from '../../log/log_service';
+import { NetworkProviderRest } from '../../network/api_client/network_provider';
 import { platform } from '../../platform/platform';
 import { SharedPreferenceService } from '../../shared_pref/shared_pref_service';
 import { ServiceLocator } from './registry';
@@ -24,6 +25,10 @@ export async function setupServiceLocator(locator: ServiceLocator = serviceLocat
   }
   if (!locator.isRegistered(ConsoleLogger)) {
     locator.registerLazySingleton(ConsoleLogger, () => platform().console);
+  }
+  // Built after entry 1: it looks up SharedPreferenceService when first used.
+  if (!locator.isRegistered(NetworkProviderRest)) {
+    locator.registerLazySingleton(NetworkProviderRest, () => new NetworkProviderRest(locator));
   }
   if (!locator.isRegistered(LogService)) {
     locator.registerLazySingleton(LogService, () => new LogService(locator));

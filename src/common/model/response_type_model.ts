@@ -1,0 +1,8 @@
+/** What a repository hands to its controller: the outcome, the server's message and the read data. */
+export class ResponseTypeModel<T = unknown> {
+  constructor(
+    readonly status: boolean,
+    readonly message: string,
+    readonly data: T,
+  ) {}
+}

@@ -1,0 +1,113 @@
+import { isAxiosError } from 'axios';
+
+import { BaseResponseModel } from '../../common/model/base_response_model';
+import { isJsonObject } from '../../common/model/json_read';
+import type { ServiceLocator } from '../../configs/service_locator/registry';
+import { serviceLocator } from '../../configs/service_locator/service_locator';
+import { ConsoleLogger } from '../../configs/service_locator/tokens';
+import { Helpers } from '../../helpers/helpers';
+import { LogService } from '../../log/log_service';
+import type { ResultMap } from './result_map';
+import { asSocketFailure, OperationTimeout, SocketFailure, TransportFailure, transportFailureFrom } from './transport_failure';
+
+export const UNKNOWN_ERROR_TEXT = 'Server Error or Unknown Error';
+
+/**
+ * Turns any failure of a post into a result map, so callers only look at "status" and "message".
+ * Transport failures are written to the event log first; a failing event-log write fails the call.
+ */
+export async function handleException(error: unknown, url: string, locator: ServiceLocator = serviceLocator): Promise<ResultMap> {
+  const console = locator.get(ConsoleLogger);
+  const failure = error instanceof TransportFailure ? error : isAxiosError(error) ? transportFailureFrom(error) : null;
+
+  if (failure) {
+    await locator.get(LogService).logEvent(`${url} API Exception: ${failure.message}`);
+    if (failure.response) {
+      console.print(`Transport failure with response: ${failure.message}`);
+      return refusedAnswer(failure.response.data);
+    }
+    console.print(`Transport failure without response: ${failure.message}`);
+    return ExceptionHandlerRest.handleError(failure);
+  }
+  if (error instanceof OperationTimeout) {
+    console.print(`TimeoutException: ${error.message}`);
+    return ExceptionHandlerRest.handleError(error);
+  }
+  const socket = asSocketFailure(error);
+  if (socket) {
+    console.print(`SocketException: ${socket.message}`);
+    return ExceptionHandlerRest.handleError(socket);
+  }
+  console.print(`UnknownException: ${String(error)}`);
+  return {
+    status: false,
+    message: UNKNOWN_ERROR_TEXT,
+    data: BaseResponseModel.fromJson({ status: false, message: UNKNOWN_ERROR_TEXT }).toJson(),
+  };
+}
+
+/** An HTTP status outside 2xx: the server's own message, when its body carried one. */
+function refusedAnswer(body: unknown): ResultMap {
+  // Only a text message is taken, so a body with an odd "message" cannot make this step fail.
+  const message = isJsonObject(body) && typeof body.message === 'string' ? body.message : null;
+  return {
+    status: false,
+    message,
+    data: BaseResponseModel.fromJson({ status: false, message }).toJson(),
+  };
+}
+
+export class ExceptionHandlerRest {
+  /** Classifies a failure that carries no server answer into one fixed user-facing text. */
+  static async handleError(error: unknown): Promise<ResultMap> {
+    if (!(await Helpers.checkInternetConnectivity())) return ExceptionHandlerRest._buildErrorModel('No Internet Connection', -1);
+
+    if (error instanceof TransportFailure) {
+      if (error.kind === 'connectionError') {
+        const inner = error.inner;
+        if (inner instanceof SocketFailure) {
+          if (inner.message.includes('Failed host lookup')) return ExceptionHandlerRest._buildErrorModel('Invalid URL or Server Unreachable', -1);
+          if (inner.message.includes('Connection refused')) return ExceptionHandlerRest._buildErrorModel('Connection Refused', -1);
+        }
+        return ExceptionHandlerRest._buildErrorModel('No Internet Connection', -1);
+      }
+      if (error.kind === 'unknown' && String(error.inner).includes('CERTIFICATE_VERIFY_FAILED')) {
+        return ExceptionHandlerRest._buildErrorModel('SSL Certificate Verification Failed', -1);
+      }
+      return ExceptionHandlerRest._handleTransportException(error);
+    }
+    if (error instanceof SocketFailure) {
+      return ExceptionHandlerRest._buildErrorModel(error.message.includes('Connection refused') ? 'Connection Refused' : 'No Internet Connection', -1);
+    }
+    if (error instanceof OperationTimeout) return ExceptionHandlerRest._buildErrorModel('Timeout Exception', -1);
+    return ExceptionHandlerRest._handleTransportException(transportFailureFrom(error));
+  }
+
+  static _handleTransportException(error: TransportFailure): ResultMap {
+    const code = error.response?.status ?? -1;
+    switch (error.kind) {
+      case 'connectionTimeout':
+        return ExceptionHandlerRest._buildErrorModel('Connection Timeout Error', code);
+      case 'sendTimeout':
+        return ExceptionHandlerRest._buildErrorModel('Send Timeout Error', code);
+      case 'receiveTimeout':
+        return ExceptionHandlerRest._buildErrorModel('Receive Timeout Error', code);
+      case 'badCertificate':
+        return ExceptionHandlerRest._buildErrorModel('SSL Certificate Verification Failed', -1);
+      case 'badResponse':
+        return ExceptionHandlerRest._buildErrorModel('Response Error', code);
+      case 'cancel':
+        return ExceptionHandlerRest._buildErrorModel('Request Cancelled', code);
+      default:
+        return ExceptionHandlerRest._buildErrorModel(UNKNOWN_ERROR_TEXT, code);
+    }
+  }
+
+  static _buildErrorModel(text: string, code: number | null = -1): ResultMap {
+    return {
+      status: false,
+      message: text,
+      data: BaseResponseModel.fromJson({ status: code ?? -1, success: false }).toJson(),
+    };
+  }
+}
