@@ -1,4 +1,29 @@
+import { makeAutoObservable } from 'mobx';
+
+import { serviceLocator, type ServiceLocator } from '../configs/service_locator/service_locator';
+import { Nav } from '../framework/nav';
+import type { SnackbarConfig } from '../framework/overlays';
 import { platform } from '../platform/platform';
+
+const SNACK_ERROR = 0xfff04438;
+const SNACK_SUCCESS = 0xff00a859;
+const WHITE = 0xffffffff;
+/** Buttons ignore presses this long after a notice, even though the notice stays for 4 s. */
+const SNACK_LOCK_MS = 2000;
+
+/** The snackbar flag of one UI context (the tracking task never gets one: it has no UI). */
+export class SnackBarState {
+  _isSnackVisible = false;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+}
+
+function snackState(locator: ServiceLocator): SnackBarState {
+  if (!locator.isRegistered(SnackBarState)) locator.registerSingleton(SnackBarState, new SnackBarState());
+  return locator.get(SnackBarState);
+}
 
 export class Helpers {
   /** Only the active (first) connection counts, and only Wi-Fi or mobile data; no server is contacted. */
@@ -6,4 +31,59 @@ export class Helpers {
     const [first] = await platform().connectivity.currentKinds();
     return first === 'wifi' || first === 'mobile';
   }
+
+  /**
+   * One notice at a time: a second call within 2 s of the last shown notice only removes it.
+   * Does nothing in a context without UI.
+   */
+  static showGetSnackBar(message: string, isError = false, title?: string, locator: ServiceLocator = serviceLocator): void {
+    const nav = Nav.maybeOf(locator);
+    if (!nav) return;
+    Helpers.closeSnackBarIfOpen(locator);
+    const state = snackState(locator);
+    if (state._isSnackVisible) return;
+    state._isSnackVisible = true;
+    nav.overlays.showSnackbar(snackbarConfig(message, isError, title));
+    // Never cancelled: an earlier notice's reset may clear the flag early for a later one.
+    setTimeout(() => {
+      state._isSnackVisible = false;
+    }, SNACK_LOCK_MS);
+  }
+
+  static closeSnackBarIfOpen(locator: ServiceLocator = serviceLocator): void {
+    const nav = Nav.maybeOf(locator);
+    if (nav?.overlays.isSnackbarOpen) nav.overlays.closeSnackbar();
+  }
+
+  /** True for 2 s after any notice; observable, so screens redraw when it flips. */
+  static get isButtonDisabled(): boolean {
+    return Helpers.isButtonDisabledIn(serviceLocator);
+  }
+
+  static isButtonDisabledIn(locator: ServiceLocator): boolean {
+    return Nav.maybeOf(locator) ? snackState(locator)._isSnackVisible : false;
+  }
+}
+
+function snackbarConfig(message: string, isError: boolean, title: string | undefined): SnackbarConfig {
+  return {
+    message,
+    title: title ? title : undefined,
+    backgroundColor: isError ? SNACK_ERROR : SNACK_SUCCESS,
+    titleLook: { color: WHITE, fontWeight: '700', fontSize: 16, fontFamily: 'SourceSansPro' },
+    messageLook: {
+      color: WHITE,
+      fontWeight: '400',
+      fontSize: 14,
+      fontFamily: 'SourceSansPro',
+      letterSpacing: 0.5,
+      textAlign: 'center',
+      maxLines: 2,
+    },
+    padding: 16,
+    margin: 0,
+    borderRadius: 0,
+    durationMs: 4000,
+    animationMs: 1000,
+  };
 }

@@ -1,0 +1,45 @@
+import { serviceLocator, type ServiceLocator } from '../configs/service_locator/service_locator';
+import { Nav } from '../framework/nav';
+import type { ConfirmDialogSpec } from '../framework/overlays';
+
+const DARK_TEXT = 0xff221e20;
+const GREY_TEXT = 0xff58585a;
+
+const EXIT_DIALOG: ConfirmDialogSpec = {
+  kind: 'confirm',
+  title: 'Exit App',
+  titleLook: { fontSize: 18, fontWeight: '500', color: DARK_TEXT, fontFamily: 'SourceSansPro' },
+  titleGap: 12,
+  message: 'Are you sure you want to exit the app',
+  messageLook: {
+    fontSize: 14,
+    fontWeight: '400',
+    color: GREY_TEXT,
+    fontFamily: 'SourceSansPro',
+    textAlign: 'center',
+    maxLines: 2,
+  },
+  actionsGap: 24,
+  actions: [
+    { label: 'No', answer: false },
+    { label: 'Yes', answer: true },
+  ],
+  actionLook: { fontSize: 14, fontWeight: '400', color: DARK_TEXT, fontFamily: 'SourceSansPro' },
+  backgroundColor: 0xffffffff,
+  borderRadius: 16,
+  inset: 24,
+  padding: 16,
+};
+
+export class DialogHelper {
+  /** Asks "Exit App"; true only for "Yes". A tap outside does nothing; the system back answers false. */
+  static async showConfirmationDialog(locator: ServiceLocator = serviceLocator): Promise<boolean> {
+    const nav = Nav.maybeOf(locator);
+    if (!nav) return false;
+    const answer = await nav.showDialog<boolean | undefined>(EXIT_DIALOG, {
+      barrierDismissible: false,
+      dismissAnswer: false,
+    });
+    return answer === true;
+  }
+}
