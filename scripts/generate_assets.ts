@@ -1,0 +1,49 @@
+// Draws every image and animation the app ships, from the descriptions in scripts/assets/, and
+// writes the icon table the app reads SVG text from. Run: npx tsx scripts/generate_assets.ts
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import { splashAnimation, warehouseDeliveryAnimation } from './assets/animations';
+import { rasterize, toSvg } from './assets/drawing';
+import { icons } from './assets/icons';
+import { appImages, images } from './assets/images';
+import { encodePng } from './assets/png';
+
+const root = join(__dirname, '..');
+const assets = join(root, 'assets');
+
+function write(path: string, data: string | Buffer) {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, data);
+}
+
+const svgTable: string[] = [];
+for (const [name, drawing] of Object.entries(icons)) {
+  const svg = toSvg(drawing);
+  write(join(assets, 'icons', name), svg);
+  svgTable.push(`  'assets/icons/${name}': ${JSON.stringify(svg)},`);
+}
+
+for (const [name, { drawing, pixels }] of Object.entries(images)) {
+  write(join(assets, name), encodePng(pixels, pixels, rasterize(drawing, pixels)));
+}
+for (const [name, { drawing, pixels, background }] of Object.entries(appImages)) {
+  write(join(assets, name), encodePng(pixels, pixels, rasterize(drawing, pixels, background)));
+}
+
+write(join(assets, 'icons', 'splashGif.json'), JSON.stringify(splashAnimation()));
+write(join(assets, 'icons', 'warehouseDeliveryGif.json'), JSON.stringify(warehouseDeliveryAnimation()));
+
+write(
+  join(root, 'src', 'common', 'widgets', 'svg_icons.generated.ts'),
+  [
+    '// Written by scripts/generate_assets.ts from the same drawings as assets/icons/*.svg.',
+    '// Metro has no loader that turns an .svg file into text, so the markup is kept here as strings;',
+    '// this works the same in the Android bundle, the web export and Jest. Do not edit by hand.',
+    'export const svgIcons: Record<string, string> = {',
+    ...svgTable,
+    '};',
+    '',
+  ].join('\n'),
+);
+console.log(`wrote ${Object.keys(icons).length} icons, ${Object.keys(images).length + Object.keys(appImages).length} images, 2 animations`);
