@@ -19,7 +19,14 @@ export interface RecordedRequest {
 
 /** What the script answers: a reply, or one of the failure behaviours. */
 export type Scripted =
-  | { status?: number; body?: unknown; headers?: Record<string, string>; delayMs?: number }
+  | {
+      status?: number;
+      body?: unknown;
+      headers?: Record<string, string>;
+      delayMs?: number;
+      /** Send only this many characters of the body, then keep the connection open and silent. */
+      stallAfter?: number;
+    }
   | 'hang'
   | 'destroy';
 
@@ -42,7 +49,8 @@ export interface LoopbackOptions {
 
 /**
  * A real HTTP(S) server on 127.0.0.1 whose answers a test scripts. Bodies that are not strings
- * are sent as JSON; 'hang' accepts the request and never answers; 'destroy' drops the connection.
+ * are sent as JSON; 'hang' accepts the request and never answers; 'destroy' drops the connection;
+ * `stallAfter` starts the answer and stops part-way.
  */
 export async function startLoopbackServer(script: Script = () => ({ body: { status: true } }), options: LoopbackOptions = {}): Promise<LoopbackServer> {
   let current = script;
@@ -77,7 +85,8 @@ export async function startLoopbackServer(script: Script = () => ({ body: { stat
       const body = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
       const headers = { 'content-type': typeof answer.body === 'string' ? 'text/plain' : 'application/json', ...answer.headers };
       res.writeHead(answer.status ?? 200, headers);
-      res.end(body);
+      if (answer.stallAfter !== undefined) res.write(body.slice(0, answer.stallAfter));
+      else res.end(body);
     });
   };
 

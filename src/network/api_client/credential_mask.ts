@@ -35,10 +35,10 @@ export function maskHeaders(headers: Record<string, unknown>): Record<string, un
 
 export function maskAuthorization(value: unknown): unknown {
   if (typeof value !== 'string') return value === undefined || value === null ? value : MASK;
-  const m = /^(\w+)(\s+)(.*)$/s.exec(value);
-  if (!m) return value === '' ? value : MASK;
-  // "Bearer " with nothing after it hides nothing; showing it tells that no token was stored.
-  return m[3] === '' ? value : `${m[1]} ${MASK}`;
+  // A scheme with nothing after it ("Bearer ") hides nothing; showing it tells that no token was stored.
+  if (/^\s*(bearer|basic)?\s*$/i.test(value)) return value;
+  const m = /^(\w+)\s+\S/.exec(value);
+  return m ? `${m[1]} ${MASK}` : MASK;
 }
 
 // For text that is not JSON (or not parsed): hide "name": value pairs of secret members.

@@ -1,0 +1,36 @@
+import { installAppSettings, resetAppSettings, type AppSettings } from '../../configs/app_settings';
+import { ServiceLocator, setupServiceLocator } from '../../configs/service_locator/service_locator';
+import { PrefKeys, SharedPreferenceService } from '../../shared_pref/shared_pref_service';
+import { installTwins, type Twins } from '../../testing/twins';
+import { NetworkProviderRest } from '../api_client/network_provider';
+
+export interface NetworkTestContext {
+  twins: Twins;
+  locator: ServiceLocator;
+  net: NetworkProviderRest;
+  prefs: SharedPreferenceService;
+  /** Stored event-log entries. */
+  events(): Promise<string[]>;
+  setToken(token: string): Promise<void>;
+}
+
+/** A fresh execution context over twins, with the API pointed at a loopback origin. */
+export async function networkTestContext(settings: Partial<AppSettings> = {}): Promise<NetworkTestContext> {
+  const twins = await installTwins();
+  resetAppSettings();
+  installAppSettings({ apiHost: '127.0.0.1:1', apiScheme: 'http', ...settings });
+  const locator = new ServiceLocator();
+  await setupServiceLocator(locator);
+  const prefs = locator.get(SharedPreferenceService);
+  return {
+    twins,
+    locator,
+    net: locator.get(NetworkProviderRest),
+    prefs,
+    async events() {
+      const text = await prefs.getFromSharedPreference(PrefKeys.appLogs, '');
+      return text === '' ? [] : (JSON.parse(text) as { event: string }[]).map((e) => e.event);
+    },
+    setToken: (token) => prefs.saveToSharedPreference(PrefKeys.loginToken, token),
+  };
+}
