@@ -6,6 +6,12 @@ import type { LifecyclePort } from './lifecycle/port';
 import type { OrientationPort } from './orientation/port';
 import type { PreferencesPort } from './preferences/port';
 import type { SecureKeyPort } from './secure_keys/port';
+import type { DeviceInfoPort, PackageInfoPort } from './device_info/port';
+import type { ForegroundServicePort } from './foreground_service/port';
+import type { LocationPort } from './location/port';
+import type { MethodChannelPort } from './method_channel/port';
+import type { PermissionsPort } from './permissions/port';
+import type { SqlPort } from './sql/port';
 
 /**
  * The phone's facilities as seen by the rest of the app. Adapters are installed once at start-up
@@ -20,6 +26,13 @@ export interface Platform {
   appearance: AppearancePort;
   orientation: OrientationPort;
   lifecycle: LifecyclePort;
+  sql: SqlPort;
+  location: LocationPort;
+  permissions: PermissionsPort;
+  deviceInfo: DeviceInfoPort;
+  packageInfo: PackageInfoPort;
+  methodChannels: MethodChannelPort;
+  foregroundService: ForegroundServicePort;
 }
 
 let installed: Partial<Platform> = {};

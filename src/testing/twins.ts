@@ -7,14 +7,21 @@ import { FakeOrientation } from '../platform/orientation/fake';
 import { installPlatform, resetPlatform } from '../platform/platform';
 import { FakePreferences } from '../platform/preferences/fake';
 import { FakeSecureKeys } from '../platform/secure_keys/fake';
+import { FakeDeviceInfo, FakePackageInfo } from '../platform/device_info/fake';
+import { FakeForegroundService } from '../platform/foreground_service/fake';
+import { FakeLocation } from '../platform/location/fake';
+import { FakeMethodChannels } from '../platform/method_channel/fake';
+import { FakePermissions } from '../platform/permissions/fake';
+import { FakeSql } from '../platform/sql/fake';
 
 export type Twins = Awaited<ReturnType<typeof installTwins>>;
 
 /** Installs a fresh twin for every facility and returns them for the test to drive. */
 export async function installTwins() {
   resetPlatform();
+  const preferences = new FakePreferences();
   const twins = {
-    preferences: new FakePreferences(),
+    preferences,
     secureKeys: new FakeSecureKeys(),
     documents: await FakeDocuments.create(),
     connectivity: new FakeConnectivity(),
@@ -22,6 +29,14 @@ export async function installTwins() {
     appearance: new FakeAppearance(),
     orientation: new FakeOrientation(),
     lifecycle: new FakeLifecycle(),
+    sql: new FakeSql(),
+    location: new FakeLocation(),
+    permissions: new FakePermissions(),
+    deviceInfo: new FakeDeviceInfo(),
+    packageInfo: new FakePackageInfo(),
+    methodChannels: new FakeMethodChannels(),
+    // The runner keeps its state in the preferences twin, like the real one in the real store.
+    foregroundService: new FakeForegroundService(() => preferences),
   };
   installPlatform(twins);
   return twins;

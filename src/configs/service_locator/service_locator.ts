@@ -1,3 +1,4 @@
+import { SqliteServices } from '../../db_helper/sqlite_services';
 import { LogService } from '../../log/log_service';
 import { NetworkProviderRest } from '../../network/api_client/network_provider';
 import { platform } from '../../platform/platform';
@@ -25,6 +26,10 @@ export async function setupServiceLocator(locator: ServiceLocator = serviceLocat
   }
   if (!locator.isRegistered(ConsoleLogger)) {
     locator.registerLazySingleton(ConsoleLogger, () => platform().console);
+  }
+  // Unopened: start-up opens it with init().
+  if (!locator.isRegistered(SqliteServices)) {
+    locator.registerLazySingleton(SqliteServices, () => new SqliteServices());
   }
   // Built after entry 1: it looks up SharedPreferenceService when first used.
   if (!locator.isRegistered(NetworkProviderRest)) {

@@ -1,0 +1,164 @@
+import { platform } from '../platform';
+import type { PreferencesPort, PreferencesStore, StoredValue } from '../preferences/port';
+import type { ServiceCallback, ServiceStartOptions, TaskDataStore, TaskDataValue, TaskHandler } from './port';
+
+/** What a restart or a relaunch needs of the last start; the entry point itself cannot be stored. */
+export type StoredStartOptions = Omit<ServiceStartOptions, 'callback'>;
+
+const RUNNING_KEY = 'foreground_task.running';
+const OPTIONS_KEY = 'foreground_task.options';
+const DATA_PREFIX = 'foreground_task.data.';
+
+/**
+ * The runner's stored state and the task data, in the preferences store. Each runner opens its
+ * own instance of the store and reads it afresh, since the other execution context writes too.
+ */
+export class RunnerStore implements TaskDataStore {
+  private opening: Promise<PreferencesStore> | null = null;
+
+  constructor(private readonly preferences: () => PreferencesPort = () => platform().preferences) {}
+
+  async saveData(key: string, value: TaskDataValue) {
+    await (await this.store()).set(DATA_PREFIX + key, storedValue(value));
+    return true;
+  }
+
+  async getData(key: string): Promise<TaskDataValue | null> {
+    const stored = (await this.fresh()).get(DATA_PREFIX + key);
+    if (!stored || stored.kind === 'stringList') return null;
+    return stored.value;
+  }
+
+  async removeData(key: string) {
+    await (await this.store()).remove(DATA_PREFIX + key);
+    return true;
+  }
+
+  async isRunning(): Promise<boolean> {
+    const stored = (await this.fresh()).get(RUNNING_KEY);
+    return stored?.kind === 'bool' && stored.value;
+  }
+
+  /** Marks the service running with these options, or stopped with null. */
+  async setRunning(options: StoredStartOptions | null) {
+    const store = await this.store();
+    if (options === null) {
+      await store.remove(RUNNING_KEY);
+      return;
+    }
+    await store.set(OPTIONS_KEY, { kind: 'string', value: JSON.stringify(options) });
+    await store.set(RUNNING_KEY, { kind: 'bool', value: true });
+  }
+
+  async startOptions(): Promise<StoredStartOptions | null> {
+    const stored = (await this.fresh()).get(OPTIONS_KEY);
+    if (stored?.kind !== 'string') return null;
+    try {
+      return JSON.parse(stored.value) as StoredStartOptions;
+    } catch {
+      return null;
+    }
+  }
+
+  private store(): Promise<PreferencesStore> {
+    if (!this.opening) {
+      this.opening = this.preferences().open();
+      this.opening.catch(() => {
+        this.opening = null;
+      });
+    }
+    return this.opening;
+  }
+
+  private async fresh() {
+    const store = await this.store();
+    await store.reload();
+    return store;
+  }
+}
+
+export function storedOptions({ callback: _callback, ...rest }: ServiceStartOptions): StoredStartOptions {
+  return rest;
+}
+
+function storedValue(value: TaskDataValue): StoredValue {
+  if (typeof value === 'string') return { kind: 'string', value };
+  if (typeof value === 'boolean') return { kind: 'bool', value };
+  return Number.isInteger(value) ? { kind: 'int', value } : { kind: 'double', value };
+}
+
+/**
+ * One task at a time in this runtime: runs the entry point, which registers a handler, then the
+ * handler's start; delivers repeat events; ends it. A task that was ended while its entry point or
+ * start was still running is not revived by them.
+ */
+export class TaskHost {
+  private handler: TaskHandler | null = null;
+  private generation = 0;
+
+  constructor(private readonly report: (line: string) => void = reportToConsole) {}
+
+  setTaskHandler(handler: TaskHandler) {
+    this.handler = handler;
+  }
+
+  /** Whether a task is running in this runtime. */
+  get active(): boolean {
+    return this.handler !== null;
+  }
+
+  /**
+   * Runs the entry point (awaited) and starts `onStart`. Resolves once the handler is in place,
+   * with `started` (the handler's start) and `current()` (whether this task still runs).
+   */
+  async start(callback: ServiceCallback): Promise<{ started: Promise<void>; current: () => boolean }> {
+    const generation = ++this.generation;
+    const current = () => generation === this.generation;
+    this.handler = null;
+    try {
+      await callback();
+    } catch (error) {
+      this.report(`Foreground service callback failed: ${String(error)}`);
+    }
+    // Read again: the entry point registered it while we awaited.
+    const handler = current() ? (this.handler as TaskHandler | null) : null;
+    if (!handler) return { started: Promise.resolve(), current };
+    const started = this.guard(() => handler.onStart(new Date()));
+    return { started, current };
+  }
+
+  /** One repeat event; not awaited, so a slow event does not hold back the next. */
+  repeat() {
+    const handler = this.handler;
+    if (handler) void this.guard(() => handler.onRepeatEvent(new Date()));
+  }
+
+  async stop() {
+    this.generation++;
+    const handler = this.handler;
+    this.handler = null;
+    if (handler) await this.guard(() => handler.onDestroy(new Date()));
+  }
+
+  /** Forgets the task without ending it: the runtime goes away, the stored state stays. */
+  abandon() {
+    this.generation++;
+    this.handler = null;
+  }
+
+  private async guard(task: () => void | Promise<void>) {
+    try {
+      await task();
+    } catch (error) {
+      this.report(`Foreground task error: ${String(error)}`);
+    }
+  }
+}
+
+export function reportToConsole(line: string) {
+  try {
+    platform().console.error(line);
+  } catch {
+    // No console installed (a bare runtime): nothing to report to.
+  }
+}

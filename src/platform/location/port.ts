@@ -1,0 +1,27 @@
+/** The app's standing with the location permission, as the location provider reports it. */
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** Metres; 0 when unknown. */
+  accuracy: number;
+  altitude: number;
+  speed: number;
+  heading: number;
+  /** When the fix was taken, milliseconds since the epoch. */
+  timestamp: number;
+}
+
+export interface LocationPort {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Asks the user (foreground location); resolves to the answer. */
+  requestPermission(): Promise<LocationPermission>;
+  /** The current position with the provider's default settings; fails when none can be had. */
+  getCurrentPosition(): Promise<Position>;
+  /** Opens the system's location settings; false when there is no such page. */
+  openLocationSettings(): Promise<boolean>;
+}
+
+export const isGranted = (p: LocationPermission) => p === 'whileInUse' || p === 'always';

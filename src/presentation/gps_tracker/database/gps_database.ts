@@ -1,0 +1,99 @@
+import type { ServiceLocator } from '../../../configs/service_locator/registry';
+import { serviceLocator } from '../../../configs/service_locator/service_locator';
+import { platform } from '../../../platform/platform';
+import type { SqlArg, SqlDatabase, SqlExecutor, SqlRow } from '../../../platform/sql/port';
+
+const TABLE = 'gps_data';
+const VERSION = 3;
+
+export const GPS_TABLE_CREATE =
+  'CREATE TABLE gps_data (' +
+  [
+    'id INTEGER PRIMARY KEY AUTOINCREMENT',
+    'latitude TEXT',
+    'longitude TEXT',
+    'timestamp TEXT',
+    'unique_gps_data_id TEXT',
+    'vehicle_id INTEGER',
+    'driver_id INTEGER',
+    'shipment_id INTEGER',
+    'shipment_location_uid TEXT',
+    'trip_type TEXT',
+    'synced INTEGER DEFAULT 0',
+  ].join(', ') +
+  ')';
+
+/**
+ * The stored fixes ("gps_data.db"). One instance, and so one connection, per execution context:
+ * the UI's and the tracking task's each live in their own service registry.
+ */
+export class GpsDatabase {
+  private opening: Promise<SqlDatabase> | null = null;
+
+  static instance(locator: ServiceLocator = serviceLocator): GpsDatabase {
+    if (!locator.isRegistered(GpsDatabase)) locator.registerLazySingleton(GpsDatabase, () => new GpsDatabase());
+    return locator.get(GpsDatabase);
+  }
+
+  /** The open connection; opened on first use and kept for the life of the execution context. */
+  get database(): Promise<SqlDatabase> {
+    if (!this.opening) {
+      this.opening = this._initDB();
+      // A failed open is not kept, so the next operation tries again.
+      this.opening.catch(() => {
+        this.opening = null;
+      });
+    }
+    return this.opening;
+  }
+
+  async _initDB(): Promise<SqlDatabase> {
+    const directory = await platform().documents.databasesDirectory();
+    return platform().sql.openDatabase(`${directory}/gps_data.db`, {
+      version: VERSION,
+      onCreate: (db, version) => this._createDB(db, version),
+      onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
+    });
+  }
+
+  async _createDB(db: SqlExecutor, _version: number): Promise<void> {
+    await db.execute(GPS_TABLE_CREATE);
+  }
+
+  async _onUpgrade(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
+    if (oldVersion < 3) await db.execute('ALTER TABLE gps_data ADD COLUMN trip_type TEXT');
+  }
+
+  /** Stores one fix; "synced" is set to 0 in the given object itself. Resolves to the row id. */
+  async insertData(data: Record<string, SqlArg | undefined>): Promise<number> {
+    data.synced = 0;
+    return (await this.database).insert(TABLE, data);
+  }
+
+  async getUnSyncedData(): Promise<SqlRow[]> {
+    return (await this.database).query(TABLE, { where: 'synced = ?', whereArgs: [0] });
+  }
+
+  async getAllData(): Promise<SqlRow[]> {
+    return (await this.database).query(TABLE);
+  }
+
+  async clearAll(): Promise<number> {
+    return (await this.database).delete(TABLE);
+  }
+
+  /**
+   * Deletes exactly the rows with these ids (the "id" read with them), so a fix stored while its
+   * neighbours were being uploaded stays. Resolves to how many rows went.
+   */
+  async deleteByIds(ids: readonly number[]): Promise<number> {
+    const db = await this.database;
+    let deleted = 0;
+    // Well below SQLite's limit on bound arguments per statement.
+    for (let i = 0; i < ids.length; i += 500) {
+      const chunk = ids.slice(i, i + 500);
+      deleted += await db.delete(TABLE, `id IN (${chunk.map(() => '?').join(', ')})`, chunk);
+    }
+    return deleted;
+  }
+}
