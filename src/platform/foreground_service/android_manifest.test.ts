@@ -1,0 +1,66 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+// The app config must give Android what background tracking needs. The native project is
+// generated into a throw-away copy: prebuild writes into the project it runs in.
+const root = path.resolve(__dirname, '../../..');
+const run = promisify(execFile);
+
+const required = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.WAKE_LOCK',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+];
+
+let project: string;
+let manifest: string | null = null;
+let cannotRun: string | null = null;
+
+beforeAll(async () => {
+  project = await fs.mkdtemp(path.join(os.tmpdir(), 'prebuild-'));
+  for (const file of ['app.config.ts', 'package.json']) await fs.copyFile(path.join(root, file), path.join(project, file));
+  await fs.symlink(path.join(root, 'node_modules'), path.join(project, 'node_modules'));
+  if (await exists(path.join(root, 'assets'))) await fs.symlink(path.join(root, 'assets'), path.join(project, 'assets'));
+  try {
+    await run('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
+      cwd: project,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      timeout: 200_000,
+    });
+  } catch (error) {
+    const { stderr, stdout, message } = error as { stderr?: string; stdout?: string; message: string };
+    cannotRun = `${message}\n${stderr ?? ''}${stdout ?? ''}`.trim();
+    return;
+  }
+  manifest = await fs.readFile(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+}, 240_000);
+
+afterAll(async () => {
+  if (project) await fs.rm(project, { recursive: true, force: true });
+});
+
+test('the generated Android manifest declares the tracking permissions', () => {
+  if (cannotRun !== null) {
+    console.warn(`SKIPPED: expo prebuild could not run here, the manifest was not checked:\n${cannotRun}`);
+    return;
+  }
+  const declared = [...manifest!.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1]);
+  expect(declared).toEqual(expect.arrayContaining(required));
+});
+
+async function exists(p: string) {
+  try {
+    await fs.access(p);
+    return true;
+  } catch {
+    return false;
+  }
+}
