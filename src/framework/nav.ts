@@ -34,6 +34,8 @@ export class Nav {
   private routesNow: readonly RouteEntry[] = [];
   /** Routes whose binding has run and whose controllers are still alive. */
   private readonly live = new Set<string>();
+  /** Routes that left; a screen still fading out must not bring their bindings back. */
+  private readonly gone = new Set<string>();
   private readonly results = new Map<string, (value: unknown) => void>();
   private readonly resultFor = new Map<string, unknown>();
   private readonly interceptors = new Map<string, (() => void)[]>();
@@ -71,6 +73,11 @@ export class Nav {
     return this.stack !== undefined;
   }
 
+  /** The stack attached by `start`. */
+  get routeStack(): RouteStack | undefined {
+    return this.stack;
+  }
+
   /** Runs the initial bindings and attaches the stack (which should hold `initialEntry` or nothing). */
   start(stack: RouteStack = new MemoryRouteStack([this.initialEntry])): void {
     if (this.stack) throw new Error('Nav is already started');
@@ -105,6 +112,11 @@ export class Nav {
 
   argumentsOf(routeKey: string): unknown {
     return this.routesNow.find((r) => r.key === routeKey)?.args;
+  }
+
+  /** Route names in table order. */
+  pageNames(): string[] {
+    return [...this.pages.keys()];
   }
 
   page(name: string): AppRoute | undefined {
@@ -218,7 +230,7 @@ export class Nav {
 
   /** Runs the route's binding once, scoped to its key. Also called by the screen host before it draws. */
   enter(entry: RouteEntry): void {
-    if (this.live.has(entry.key)) return;
+    if (this.live.has(entry.key) || this.gone.has(entry.key)) return;
     this.live.add(entry.key);
     const binding = this.pages.get(entry.name)?.binding;
     if (binding) this.registry.runScoped(entry.key, () => binding.dependencies(this.registry));
@@ -226,6 +238,7 @@ export class Nav {
 
   private leave(key: string): void {
     if (!this.live.delete(key)) return;
+    this.gone.add(key);
     this.interceptors.delete(key);
     this.registry.disposeRoute(key);
     const resolve = this.results.get(key);

@@ -1,0 +1,169 @@
+import { NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import React, { createContext, useContext, useEffect, useEffectEvent, useMemo, useState, type ReactNode } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import type { ControllerKey } from './controller_registry';
+import type { Nav } from './nav';
+import { OverlayHost } from './overlay_host';
+import type { AppRoute, Transition } from './pages';
+import { ReactNavigationStack } from './react_navigation_stack';
+import type { RouteEntry } from './route_stack';
+
+const NavContext = createContext<Nav | undefined>(undefined);
+const RouteContext = createContext<RouteEntry | undefined>(undefined);
+const BuilderContext = createContext<((children: ReactNode) => ReactNode) | undefined>(undefined);
+
+const Stack = createNativeStackNavigator();
+
+const ANIMATIONS: Record<Transition, NativeStackNavigationOptions['animation']> = {
+  fade: 'fade',
+  slide: 'slide_from_right',
+  slideFromBottom: 'slide_from_bottom',
+  none: 'none',
+  platform: 'default',
+};
+
+export interface AppShellProps {
+  /** Built with the route table, the initial route and the initial binding. */
+  nav: Nav;
+  /** Used by every route that names no transition of its own. */
+  defaultTransition?: Transition;
+  /** Wraps every route's screen and the overlay layer (the text-scale clamp goes here). */
+  builder?: (children: ReactNode) => ReactNode;
+  /** Colours of the navigation container (screen background). */
+  navigationTheme?: Theme;
+  /** Safe-area metrics to start from (tests pass fixed ones). */
+  initialMetrics?: Metrics | null;
+}
+
+/**
+ * The application shell: a native stack over `nav`'s routes, the overlay layer above it, and the
+ * system back action routed through `nav.handleSystemBack()`.
+ */
+export function AppShell({ nav, defaultTransition = 'fade', builder, navigationTheme, initialMetrics }: AppShellProps) {
+  const [{ stack, initialState, containerRef }] = useState(() => {
+    const attached = attachStack(nav);
+    return { stack: attached, initialState: attached.initialState(), containerRef: attached.container };
+  });
+
+  useEffect(() => {
+    // Registered after the container's own listener, so it is asked first.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => nav.handleSystemBack());
+    return () => subscription.remove();
+  }, [nav]);
+
+  const screens = useMemo(() => [...pagesOf(nav)].map((page) => ({ page, Screen: routeScreen(nav, page) })), [nav]);
+  const wrap = builder ?? ((children: ReactNode) => children);
+
+  return (
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <NavContext.Provider value={nav}>
+        <BuilderContext.Provider value={builder}>
+          <View style={styles.root}>
+            <NavigationContainer
+              ref={containerRef}
+              initialState={initialState}
+              onReady={() => stack.ready()}
+              onStateChange={(state) => stack.stateChanged(state)}
+              theme={navigationTheme}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: ANIMATIONS[defaultTransition] }}>
+                {screens.map(({ page, Screen }) => (
+                  <Stack.Screen
+                    key={page.name}
+                    name={page.name}
+                    component={Screen}
+                    options={page.transition ? { animation: ANIMATIONS[page.transition] } : undefined}
+                  />
+                ))}
+              </Stack.Navigator>
+              <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+                {wrap(<OverlayHost nav={nav} />)}
+              </View>
+            </NavigationContainer>
+          </View>
+        </BuilderContext.Provider>
+      </NavContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+function attachStack(nav: Nav): ReactNavigationStack {
+  const attached = nav.routeStack;
+  if (attached instanceof ReactNavigationStack) return attached;
+  if (attached) throw new Error('This Nav already runs on another route stack');
+  const stack = new ReactNavigationStack([nav.initialEntry]);
+  nav.start(stack);
+  return stack;
+}
+
+function pagesOf(nav: Nav): AppRoute[] {
+  return nav.pageNames().map((name) => nav.page(name)!);
+}
+
+function routeScreen(nav: Nav, page: AppRoute) {
+  function RouteScreen({ route }: { route: { key: string; name: string; params?: object } }) {
+    const wrap = useContext(BuilderContext);
+    const args = (route.params as { args?: unknown } | undefined)?.args;
+    const entry = useMemo(() => ({ key: route.key, name: route.name, args }), [route.key, route.name, args]);
+    // Routes pushed through Nav are bound already; this covers any other way in, before the page draws.
+    nav.enter(entry);
+    const Page = page.page;
+    return <RouteContext.Provider value={entry}>{wrap ? wrap(<Page />) : <Page />}</RouteContext.Provider>;
+  }
+  RouteScreen.displayName = `Route(${page.name})`;
+  return RouteScreen;
+}
+
+/** The Nav of the shell this component is in. */
+export function useNav(): Nav {
+  const nav = useContext(NavContext);
+  if (!nav) throw new Error('useNav() needs an AppShell (or a NavProvider) above it');
+  return nav;
+}
+
+/** Lets screens (and tests) render under a Nav without the whole shell. */
+export function NavProvider({ nav, route, children }: { nav: Nav; route?: RouteEntry; children: ReactNode }) {
+  return (
+    <NavContext.Provider value={nav}>
+      <RouteContext.Provider value={route}>{children}</RouteContext.Provider>
+    </NavContext.Provider>
+  );
+}
+
+/** The controller a screen is bound to, looked up once when the screen is built. */
+export function useController<T>(key: ControllerKey<T>): T {
+  const nav = useNav();
+  const [controller] = useState(() => nav.find(key));
+  return controller;
+}
+
+/** The route this screen shows. */
+export function useRoute(): RouteEntry {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute() is only available inside a route');
+  return route;
+}
+
+/** The arguments this screen's route was opened with. */
+export function useRouteArgs<T = unknown>(): T | undefined {
+  return useContext(RouteContext)?.args as T | undefined;
+}
+
+/**
+ * While mounted (and `enabled`), the system back action on this route runs `handler` instead of
+ * leaving it. Snackbars and popups still close first.
+ */
+export function useBackInterceptor(handler: () => void, enabled = true): void {
+  const nav = useNav();
+  const route = useContext(RouteContext);
+  const onBack = useEffectEvent(handler);
+  useEffect(() => {
+    if (!enabled || !route) return;
+    return nav.interceptBack(route.key, () => onBack());
+  }, [nav, route, enabled]);
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,119 @@
+import { observer } from 'mobx-react-lite';
+import React, { useContext, useEffect, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { argbToCss } from './color';
+import { ConfirmDialog } from './confirm_dialog';
+import { lookToStyle } from './look';
+import type { Nav } from './nav';
+import { isConfirmSpec, type Overlays, type Popup, type ShownSnackbar } from './overlays';
+
+const BARRIER = 'rgba(0, 0, 0, 0.54)';
+const useNativeDriver = Platform.OS !== 'web';
+
+/** Draws the popups (oldest below) and the snackbar (above all) that code opened on `nav`. */
+export const OverlayHost = observer(function OverlayHost({ nav }: { nav: Nav }) {
+  const { popups, snackbar } = nav.overlays;
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {popups.map((popup) => (
+        <PopupLayer key={popup.id} popup={popup} overlays={nav.overlays} />
+      ))}
+      {snackbar && <SnackbarView key={snackbar.id} snackbar={snackbar} />}
+    </View>
+  );
+});
+
+function PopupLayer({ popup, overlays }: { popup: Popup; overlays: Overlays }) {
+  const { height } = useWindowDimensions();
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver }).start();
+  }, [opacity]);
+
+  const content = popup.content;
+  const body = isConfirmSpec(content) ? (
+    <ConfirmDialog spec={content} close={popup.close} />
+  ) : typeof content === 'function' ? (
+    content(popup.close)
+  ) : (
+    content
+  );
+  const sheet = popup.kind === 'sheet';
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
+      <Pressable
+        testID={`overlay.${popup.kind}.barrier`}
+        accessible={false}
+        style={[StyleSheet.absoluteFill, { backgroundColor: BARRIER }]}
+        onPress={() => overlays.barrierTapped(popup.id)}
+      />
+      <View pointerEvents="box-none" style={sheet ? styles.sheetArea : styles.dialogArea}>
+        <View
+          style={sheet && popup.options.maxHeightFraction ? { maxHeight: height * popup.options.maxHeightFraction } : undefined}
+        >
+          {body}
+        </View>
+      </View>
+    </Animated.View>
+  );
+}
+
+function SnackbarView({ snackbar }: { snackbar: ShownSnackbar }) {
+  const insets = useContext(SafeAreaInsetsContext);
+  const { config } = snackbar;
+  const [height, setHeight] = useState(400);
+  const [slide] = useState(() => new Animated.Value(0));
+  const animationMs = config.animationMs ?? 300;
+
+  useEffect(() => {
+    Animated.timing(slide, {
+      toValue: snackbar.phase === 'leaving' ? 0 : 1,
+      duration: animationMs,
+      easing: Easing.out(Easing.circle),
+      useNativeDriver,
+    }).start();
+  }, [slide, snackbar.phase, animationMs]);
+
+  const padding = config.padding ?? 16;
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
+  return (
+    <Animated.View
+      testID="snackbar"
+      accessibilityLiveRegion="polite"
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      style={[
+        styles.snackbar,
+        {
+          backgroundColor: argbToCss(config.backgroundColor),
+          margin: config.margin ?? 0,
+          borderRadius: config.borderRadius ?? 0,
+          padding,
+          paddingBottom: padding + (insets?.bottom ?? 0),
+          transform: [{ translateY }],
+        },
+      ]}
+    >
+      {config.title ? (
+        <Text testID="snackbar.title" style={lookToStyle(config.titleLook)}>
+          {config.title}
+        </Text>
+      ) : null}
+      <Text
+        testID="snackbar.message"
+        style={lookToStyle(config.messageLook)}
+        numberOfLines={config.messageLook?.maxLines}
+        ellipsizeMode="tail"
+      >
+        {config.message}
+      </Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialogArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'center' },
+  sheetArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
+  snackbar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

@@ -1,0 +1,92 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { startTestNav } from '../framework/testing';
+import { OverlayHost } from '../framework/react';
+import { DialogHelper } from './dialog_helper';
+import { Helpers } from './helpers';
+
+function mountHost() {
+  const ctx = startTestNav({ pages: [{ name: '/', page: () => null }], initialRoute: '/' });
+  render(<OverlayHost nav={ctx.nav} />);
+  return ctx;
+}
+
+describe('exit confirmation', () => {
+  test.each([
+    ['Yes', true],
+    ['No', false],
+  ])('"%s" answers %s and closes the dialog', async (button, expected) => {
+    const { locator } = mountHost();
+    let answer: Promise<boolean> = Promise.resolve(!expected);
+    act(() => {
+      answer = DialogHelper.showConfirmationDialog(locator);
+    });
+    expect(screen.getByText('Exit App')).toBeTruthy();
+    expect(screen.getByText('Are you sure you want to exit the app')).toBeTruthy();
+    fireEvent.press(screen.getByText(button));
+    await expect(answer).resolves.toBe(expected);
+    expect(screen.queryByText('Exit App')).toBeNull();
+  });
+
+  test('a tap outside keeps it open; the system back answers false', async () => {
+    const { nav, locator } = mountHost();
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = DialogHelper.showConfirmationDialog(locator);
+    });
+    fireEvent.press(screen.getByTestId('overlay.dialog.barrier'));
+    expect(screen.getByText('Exit App')).toBeTruthy();
+    act(() => {
+      expect(nav.handleSystemBack()).toBe(true);
+    });
+    await expect(answer).resolves.toBe(false);
+    expect(screen.queryByText('Exit App')).toBeNull();
+  });
+
+  test('draws with the brand look: white box, radius 16, dark title, grey two-line message', () => {
+    const { locator } = mountHost();
+    act(() => {
+      void DialogHelper.showConfirmationDialog(locator);
+    });
+    expect(screen.getByTestId('dialog.confirm')).toHaveStyle({ backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16 });
+    expect(screen.getByText('Exit App')).toHaveStyle({ fontSize: 18, fontWeight: '500', color: '#221E20' });
+    const message = screen.getByText('Are you sure you want to exit the app');
+    expect(message).toHaveStyle({ fontSize: 14, color: '#58585A', textAlign: 'center' });
+    expect(message.props.numberOfLines).toBe(2);
+    expect(screen.getByText('Yes')).toHaveStyle({ fontSize: 14, fontWeight: '400', color: '#221E20' });
+  });
+});
+
+describe('snackbar on screen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('an empty title shows no title line; a given one does', () => {
+    const { locator } = mountHost();
+    act(() => Helpers.showGetSnackBar('Saved', false, '', locator));
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.queryByTestId('snackbar.title')).toBeNull();
+    expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: '#00A859', padding: 16, borderRadius: 0 });
+
+    act(() => jest.advanceTimersByTime(2500));
+    act(() => Helpers.showGetSnackBar('No vehicle found', true, 'Error', locator));
+    expect(screen.getByTestId('snackbar.title')).toHaveTextContent('Error');
+    expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: '#F04438' });
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+
+  test('a second notice a second later removes the first and shows nothing', () => {
+    const { locator } = mountHost();
+    act(() => Helpers.showGetSnackBar('first', true, undefined, locator));
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => Helpers.showGetSnackBar('second', true, undefined, locator));
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    act(() => jest.advanceTimersByTime(1500));
+    act(() => Helpers.showGetSnackBar('third', true, undefined, locator));
+    expect(screen.getByText('third')).toBeTruthy();
+    const message = screen.getByTestId('snackbar.message');
+    expect(message).toHaveStyle({ fontSize: 14, color: '#FFFFFF', letterSpacing: 0.5, fontFamily: 'SourceSansPro' });
+    expect(message.props.numberOfLines).toBe(2);
+  });
+});
