@@ -111,7 +111,7 @@ export class NetworkProviderRest {
     try {
       const config: AxiosRequestConfig = { ...timing.requestConfig };
       if (this.options.lookup) config.lookup = this.options.lookup;
-      response = await (await client()).post(url, body, config);
+      response = await (await client()).post(url, toWire(body), config);
     } catch (error) {
       const phase = timing.timedOut();
       return handleException(isAxiosError(error) || phase ? transportFailureFrom(error, phase) : error, url, this.locator);
@@ -153,6 +153,15 @@ export class NetworkProviderRest {
     );
     return client;
   }
+}
+
+/** Records (GPS fixes and the like) go out through their own `toJson`. */
+function toWire(body: unknown): unknown {
+  if (Array.isArray(body)) return body.map(toWire);
+  if (typeof body === 'object' && body !== null && typeof (body as { toJson?: unknown }).toJson === 'function') {
+    return (body as { toJson(): unknown }).toJson();
+  }
+  return body;
 }
 
 function baseOptions(): AxiosRequestConfig {

@@ -1,0 +1,61 @@
+import { isJsonObject, requireObject, type JsonObject } from '../../common/model/json_read';
+import { ResponseTypeModel } from '../../common/model/response_type_model';
+import type { ConsolePort } from '../../platform/console/port';
+import { describe } from './credential_mask';
+import type { ResultMap } from './result_map';
+
+/**
+ * How repositories read result maps. Both rules need a boolean "status" and a text "message";
+ * anything else fails with an error, which the calling controller reports with its own message.
+ */
+export function checkedOutcome(result: ResultMap): { status: boolean; message: string } {
+  if (typeof result.status !== 'boolean') throw new TypeError('The result status must be a boolean');
+  if (typeof result.message !== 'string') throw new TypeError('The result message must be a text');
+  return { status: result.status, message: result.message };
+}
+
+/** The envelope's own "data". */
+export function payloadOf(result: ResultMap): unknown {
+  return isJsonObject(result.data) ? result.data.data : undefined;
+}
+
+/** Status-first: a failure gives status false, its message and an empty list; success gives `onSuccess`. */
+export function statusFirst<T>(result: ResultMap, onSuccess: (payload: unknown) => T): ResponseTypeModel<T | never[]> {
+  const { status, message } = checkedOutcome(result);
+  if (!status) return new ResponseTypeModel<T | never[]>(false, message, []);
+  return new ResponseTypeModel<T | never[]>(status, message, onSuccess(payloadOf(result)));
+}
+
+export interface RowsOptions {
+  /** Prefix of the count line, or null for raw rows (no count line). */
+  countLine: string | null;
+}
+
+/**
+ * Rows: the payload's "records" (none when absent), read whatever the status, so an answer with
+ * status false but a payload still yields its rows. A failure without a payload object fails.
+ */
+export function rows<T>(result: ResultMap, read: (row: JsonObject) => T, console: ConsolePort, { countLine }: RowsOptions): ResponseTypeModel<T[]> {
+  const payload = payloadOf(result);
+  console.print(`rawGridData: ${describe(result.data)}`);
+  console.print(`innerData: ${describe(payload)}`);
+  const { status, message } = checkedOutcome(result);
+  const records = requireObject(payload, 'data').records ?? [];
+  if (!Array.isArray(records)) throw new TypeError('"records" must be a list');
+  const parsed = records.map((row, i) => read(requireObject(row, `records[${i}]`)));
+  if (countLine !== null) console.print(`${countLine}${parsed.length}`);
+  return new ResponseTypeModel(status, message, parsed);
+}
+
+export const rawRow = (row: JsonObject): JsonObject => row;
+
+/** The OTP operations' result-shaped map: the payload on success, else the envelope. */
+export interface OtpResult {
+  status: boolean;
+  message: string | null;
+  data: unknown;
+}
+
+export function otpResult(result: ResultMap): OtpResult {
+  return { status: result.status, message: result.message, data: result.status === true ? payloadOf(result) : result.data };
+}

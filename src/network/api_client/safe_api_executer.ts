@@ -1,0 +1,76 @@
+import { ResponseTypeModel } from '../../common/model/response_type_model';
+import type { ServiceLocator } from '../../configs/service_locator/registry';
+import { serviceLocator } from '../../configs/service_locator/service_locator';
+import { ConsoleLogger } from '../../configs/service_locator/tokens';
+import { AuthRepository } from '../../presentation/auth/repository/auth_repository';
+
+/**
+ * Repeats an authorised call once after refreshing an expired token. Concurrent expiries share one
+ * refresh. The state belongs to one execution context: one executor per service registry.
+ */
+export class SafeApiExecutor {
+  private authRepoInstance: AuthRepository | undefined;
+  isRefreshing = false;
+  refreshInFlight: Promise<boolean> | null = null;
+
+  constructor(private readonly locator: ServiceLocator) {}
+
+  /** The executor of this registry, created on first use. */
+  static of(locator: ServiceLocator = serviceLocator): SafeApiExecutor {
+    if (!locator.isRegistered(SafeApiExecutor)) locator.registerLazySingleton(SafeApiExecutor, () => new SafeApiExecutor(locator));
+    return locator.get(SafeApiExecutor);
+  }
+
+  static execute<T>(apiCall: () => Promise<T>, locator: ServiceLocator = serviceLocator): Promise<T> {
+    return SafeApiExecutor.of(locator).run(apiCall);
+  }
+
+  private get _authRepo(): AuthRepository {
+    this.authRepoInstance ??= new AuthRepository(this.locator);
+    return this.authRepoInstance;
+  }
+
+  async run<T>(apiCall: () => Promise<T>): Promise<T> {
+    const first = await apiCall();
+    if (!SafeApiExecutor._isTokenExpired(first)) return first;
+    const console = this.locator.get(ConsoleLogger);
+    console.print('Access token expired');
+    // No await between the test and the set: calls on this event loop cannot both start a refresh.
+    if (!this.isRefreshing) {
+      this.isRefreshing = true;
+      this.refreshInFlight = this._authRepo.refreshLoginToken().catch(() => false);
+    }
+    const refreshed = await this.refreshInFlight!;
+    this.isRefreshing = false;
+    if (refreshed) {
+      console.print('Token refreshed. Retrying API...');
+      return apiCall();
+    }
+    console.print('Token refresh failed');
+    return first;
+  }
+
+  /** An answer whose message holds both "token" and "expired", in any case. */
+  static _isTokenExpired(answer: unknown): boolean {
+    try {
+      let text: string;
+      if (isPlainMap(answer)) {
+        const message = answer.message;
+        text = message === undefined || message === null ? '' : String(message).toLowerCase();
+      } else if (answer instanceof ResponseTypeModel) {
+        text = answer.message.toLowerCase();
+      } else {
+        return false;
+      }
+      return text.includes('token') && text.includes('expired');
+    } catch {
+      return false;
+    }
+  }
+}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}

@@ -1,0 +1,85 @@
+import { BaseResponseModel, type BaseResponseJson } from '../../../common/model/base_response_model';
+import { isJsonObject, type JsonObject } from '../../../common/model/json_read';
+import { ResponseTypeModel } from '../../../common/model/response_type_model';
+import type { ServiceLocator } from '../../../configs/service_locator/registry';
+import { serviceLocator } from '../../../configs/service_locator/service_locator';
+import { ConsoleLogger } from '../../../configs/service_locator/tokens';
+import { describe } from '../../../network/api_client/credential_mask';
+import { NetworkProviderRest } from '../../../network/api_client/network_provider';
+import { checkedOutcome, otpResult, payloadOf, rawRow, rows, statusFirst, type OtpResult } from '../../../network/api_client/reading_rules';
+import type { ConsolePort } from '../../../platform/console/port';
+import { CompletedShipmentModel } from '../../shipment/model/completed_shipment_model';
+import { LoadDetailsModel } from '../../warehouse/loads/model/load_details_model';
+import { NotesInfoModel } from '../../warehouse/loads/model/notes_info_model';
+import { ShipmentModel } from '../model/shipment_model';
+
+export const GPS_TYPE_TAG = 'Vehicle Gps Data';
+
+/** The driver's reads, trip start, customer OTP, proof-of-delivery submission and configuration. */
+export class HomeRepository {
+  private readonly net: NetworkProviderRest;
+  private readonly console: ConsolePort;
+
+  constructor(locator: ServiceLocator = serviceLocator) {
+    this.net = locator.get(NetworkProviderRest);
+    this.console = locator.get(ConsoleLogger);
+  }
+
+  private postRead(address: string, body: unknown) {
+    return this.net.postWithSessionToken(body, BaseResponseModel.fromJson, address);
+  }
+
+  /** The configuration values: first payload element → "result" → "data". */
+  async getConfigApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<unknown>> {
+    const result = await this.postRead(address, body);
+    const { status, message } = checkedOutcome(result);
+    const payload = payloadOf(result);
+    if (!Array.isArray(payload) || payload.length === 0) throw new TypeError('The configuration answer must be a non-empty list');
+    const first: unknown = payload[0];
+    if (!isJsonObject(first) || !isJsonObject(first.result)) throw new TypeError('The configuration answer has no "result" object');
+    return new ResponseTypeModel(status, message, first.result.data);
+  }
+
+  async gridApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<ShipmentModel[]>> {
+    return rows(await this.postRead(address, body), ShipmentModel.fromJson, this.console, { countLine: 'gridData parsed count: ' });
+  }
+
+  async completedLoadApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<CompletedShipmentModel[]>> {
+    return rows(await this.postRead(address, body), CompletedShipmentModel.fromJson, this.console, { countLine: 'gridData parsed count: ' });
+  }
+
+  async getLoadDetailsApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<LoadDetailsModel[]>> {
+    return rows(await this.postRead(address, body), LoadDetailsModel.fromJson, this.console, { countLine: 'gridData parsed count: ' });
+  }
+
+  async getNotesDetailsApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<NotesInfoModel[]>> {
+    return rows(await this.postRead(address, body), NotesInfoModel.fromJson, this.console, { countLine: 'notesInfo parsed count: ' });
+  }
+
+  async getMobileNumberApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<JsonObject[]>> {
+    return rows(await this.postRead(address, body), rawRow, this.console, { countLine: null });
+  }
+
+  async getOTPApiRepo(address: string, body: unknown): Promise<OtpResult> {
+    return otpResult(await this.postRead(address, body));
+  }
+
+  async startTripApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<unknown>> {
+    const result = await this.postRead(address, body);
+    this.console.print(`rawGridData: ${describe(result.data)}`);
+    this.console.print(`innerData: ${describe(payloadOf(result))}`);
+    return statusFirst(result, (payload) => payload);
+  }
+
+  /** Plain post of GPS fixes (trip start and stop); the envelope comes back as data. */
+  async getGPSTriggerTracker(address: string, records: readonly unknown[]): Promise<ResponseTypeModel<BaseResponseJson>> {
+    const result = await this.net.post(records, BaseResponseModel.fromJson, GPS_TYPE_TAG, address);
+    this.console.print(`Raw API Response: ${describe(result)}`);
+    return new ResponseTypeModel(result.status ?? false, result.message ?? '', result.data);
+  }
+
+  async submitLoadDetailsApiRepo(address: string, formData: FormData): Promise<ResponseTypeModel<unknown>> {
+    const result = await this.net.postWithFormDataSessionToken(formData, BaseResponseModel.fromJson, address);
+    return statusFirst(result, (payload) => payload);
+  }
+}
