@@ -46,4 +46,6 @@ write(
     '',
   ].join('\n'),
 );
-console.log(`wrote ${Object.keys(icons).length} icons, ${Object.keys(images).length + Object.keys(appImages).length} images, 2 animations`);
+console.log(
+  `wrote ${Object.keys(icons).length} icons, ${Object.keys(images).length + Object.keys(appImages).length} images, 2 animations`,
+);

@@ -5,7 +5,8 @@
 type Vec = number[];
 type Rgb = [number, number, number];
 
-const rgb = (hex: string): Rgb => [0, 2, 4].map((i) => parseInt(hex.replace('#', '').slice(i, i + 2), 16) / 255) as Rgb;
+const rgb = (hex: string): Rgb =>
+  [0, 2, 4].map((i) => parseInt(hex.replace('#', '').slice(i, i + 2), 16) / 255) as Rgb;
 
 const BRAND = rgb('#791114');
 const PEACH = rgb('#ffd8bb');
@@ -14,7 +15,7 @@ const WHITE = rgb('#ffffff');
 const GREY = rgb('#c9c9c9');
 const DARK = rgb('#484848');
 
-const fixed = (k: number | Vec) => ({ a: 0, k });
+const fixed = (k: number | Vec | object) => ({ a: 0, k });
 
 type Ease = 'linear' | 'inOut' | 'out' | 'in';
 const easing: Record<Ease, { o: [number, number]; i: [number, number] }> = {
@@ -33,21 +34,44 @@ function keyed(frames: [number, Vec, Ease?][], spatial = false) {
       const e = easing[ease];
       const dims = spatial ? undefined : s.length;
       const pick = (v: number) => (dims === undefined ? v : Array(dims).fill(v));
-      const kf: Record<string, unknown> = { t, s, o: { x: pick(e.o[0]), y: pick(e.o[1]) }, i: { x: pick(e.i[0]), y: pick(e.i[1]) } };
+      const kf: Record<string, unknown> = {
+        t,
+        s,
+        o: { x: pick(e.o[0]), y: pick(e.o[1]) },
+        i: { x: pick(e.i[0]), y: pick(e.i[1]) },
+      };
       if (spatial) Object.assign(kf, { to: [0, 0, 0], ti: [0, 0, 0] });
       return kf;
     }),
   };
 }
 
-const fill = (c: Rgb, opacity = 100) => ({ ty: 'fl', nm: 'Fill', c: fixed([...c, 1]), o: fixed(opacity), r: 1 });
-const stroke = (c: Rgb, w: number) => ({ ty: 'st', nm: 'Stroke', c: fixed([...c, 1]), o: fixed(100), w: fixed(w), lc: 2, lj: 2, ml: 4 });
-const rect = (cx: number, cy: number, w: number, h: number, r = 0) => ({ ty: 'rc', nm: 'Rect', d: 1, p: fixed([cx, cy]), s: fixed([w, h]), r: fixed(r) });
-const ellipse = (cx: number, cy: number, w: number, h = w) => ({ ty: 'el', nm: 'Ellipse', d: 1, p: fixed([cx, cy]), s: fixed([w, h]) });
+const fill = (c: Rgb, opacity = 100) => ({
+  ty: 'fl',
+  nm: 'Fill',
+  c: fixed([...c, 1]),
+  o: fixed(opacity),
+  r: 1,
+});
+const rect = (cx: number, cy: number, w: number, h: number, r = 0) => ({
+  ty: 'rc',
+  nm: 'Rect',
+  d: 1,
+  p: fixed([cx, cy]),
+  s: fixed([w, h]),
+  r: fixed(r),
+});
+const ellipse = (cx: number, cy: number, w: number, h = w) => ({
+  ty: 'el',
+  nm: 'Ellipse',
+  d: 1,
+  p: fixed([cx, cy]),
+  s: fixed([w, h]),
+});
 const path = (points: [number, number][], closed = true) => ({
   ty: 'sh',
   nm: 'Path',
-  ks: fixed({ c: closed, v: points, i: points.map(() => [0, 0]), o: points.map(() => [0, 0]) }) as unknown,
+  ks: fixed({ c: closed, v: points, i: points.map(() => [0, 0]), o: points.map(() => [0, 0]) }),
 });
 
 interface GroupTransform {
@@ -133,19 +157,25 @@ function truckShapes(turn: unknown, body: Rgb, detail: Rgb) {
   return [
     wheel('Rear wheel', -95, 0, 30, turn, DARK, WHITE),
     wheel('Front wheel', 105, 0, 30, turn, DARK, WHITE),
-    group('Window', [path([
-      [88, -118],
-      [128, -118],
-      [156, -80],
-      [88, -80],
-    ]), fill(detail)]),
-    group('Cab', [path([
-      [70, -135],
-      [135, -135],
-      [175, -85],
-      [175, -10],
-      [70, -10],
-    ]), fill(body)]),
+    group('Window', [
+      path([
+        [88, -118],
+        [128, -118],
+        [156, -80],
+        [88, -80],
+      ]),
+      fill(detail),
+    ]),
+    group('Cab', [
+      path([
+        [70, -135],
+        [135, -135],
+        [175, -85],
+        [175, -10],
+        [70, -10],
+      ]),
+      fill(body),
+    ]),
     group('Stripe', [rect(-55, -90, 150, 14, 7), fill(detail)]),
     group('Cargo', [rect(-55, -95, 210, 170, 10), fill(body)]),
     group('Chassis', [rect(10, -8, 330, 16, 8), fill(body)]),
@@ -179,11 +209,14 @@ export function splashAnimation() {
     [
       group('Dot', [ellipse(0, -120, 44), fill(WHITE)]),
       group('Head', [ellipse(0, -120, 110), fill(BRAND)]),
-      group('Point', [path([
-        [-48, -95],
-        [0, -20],
-        [48, -95],
-      ]), fill(BRAND)]),
+      group('Point', [
+        path([
+          [-48, -95],
+          [0, -20],
+          [48, -95],
+        ]),
+        fill(BRAND),
+      ]),
     ],
     op,
     {
@@ -205,12 +238,20 @@ export function splashAnimation() {
     },
   );
   const dashes = Array.from({ length: 12 }, (_, i) => rect(i * 200 - 1100, 0, 90, 10, 5));
-  const roadLayer = layer(3, 'Road', [group('Dashes', [...dashes, fill(GREY)], {
-    p: keyed([
-      [0, [cx + 400, road + 40], 'out'],
-      [42, [cx, road + 40]],
-    ]),
-  }), group('Kerb', [rect(cx, road + 12, 1920, 8, 4), fill(GREY)])], op);
+  const roadLayer = layer(
+    3,
+    'Road',
+    [
+      group('Dashes', [...dashes, fill(GREY)], {
+        p: keyed([
+          [0, [cx + 400, road + 40], 'out'],
+          [42, [cx, road + 40]],
+        ]),
+      }),
+      group('Kerb', [rect(cx, road + 12, 1920, 8, 4), fill(GREY)]),
+    ],
+    op,
+  );
   return composition('Splash', 1920, 1080, fr, op, [pin, truckLayer, roadLayer]);
 }
 
@@ -225,7 +266,10 @@ export function warehouseDeliveryAnimation() {
     layer(
       ind,
       nm,
-      [group('Tape', [rect(0, -30, 14, 60), fill(PEACH)]), group('Box', [rect(0, -30, 80, 60, 4), fill(BRAND)])],
+      [
+        group('Tape', [rect(0, -30, 14, 60), fill(PEACH)]),
+        group('Box', [rect(0, -30, 80, 60, 4), fill(BRAND)]),
+      ],
       op,
       {
         p: keyed(
@@ -253,18 +297,26 @@ export function warehouseDeliveryAnimation() {
     5,
     'Warehouse',
     [
-      group('Shutter lines', [rect(150, 205, 90, 6), rect(150, 228, 90, 6), rect(150, 251, 90, 6), fill(BRAND)]),
+      group('Shutter lines', [
+        rect(150, 205, 90, 6),
+        rect(150, 228, 90, 6),
+        rect(150, 251, 90, 6),
+        fill(BRAND),
+      ]),
       group('Door', [rect(150, 228, 100, 88, 4), fill(PEACH)]),
       group('Walls', [rect(150, 196, 220, 152), fill(WHITE)]),
-      group('Roof', [path([
-        [20, 132],
-        [150, 60],
-        [280, 132],
-      ]), fill(BRAND)]),
+      group('Roof', [
+        path([
+          [20, 132],
+          [150, 60],
+          [280, 132],
+        ]),
+        fill(BRAND),
+      ]),
     ],
     op,
   );
-  const pallet = layer(4, 'Pallet', [group('Pallet', [rect(420, ground - 6, 200, 12, 4), fill(DARK)])], op);
+  const pallet = layer(4, 'Pallet', [group('Pallet', [rect(520, ground - 6, 130, 12, 4), fill(DARK)])], op);
   const turn = keyed([
     [0, [0], 'linear'],
     [op, [1080]],
@@ -279,7 +331,15 @@ export function warehouseDeliveryAnimation() {
     ),
     s: fixed([45, 45, 100]),
   });
-  const background = layer(6, 'Background', [group('Sky', [rect(w / 2, h / 2, w, h), fill(SOFT)]), group('Ground', [rect(w / 2, ground + 24, w, 48), fill(WHITE)])], op);
+  const background = layer(
+    6,
+    'Background',
+    [
+      group('Ground', [rect(w / 2, ground + 24, w, 48), fill(WHITE)]),
+      group('Sky', [rect(w / 2, h / 2, w, h), fill(SOFT)]),
+    ],
+    op,
+  );
   return composition('Warehouse delivery', w, h, fr, op, [
     truck,
     parcel(2, 'Top parcel', 520, ground - 72, 30),

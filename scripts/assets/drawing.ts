@@ -34,7 +34,10 @@ export interface Drawing {
 
 const fmt = (n: number) => String(Math.round(n * 100) / 100);
 const rad = (deg: number) => (deg * Math.PI) / 180;
-const arcPoint = (c: Point, r: number, deg: number): Point => [c[0] + r * Math.cos(rad(deg)), c[1] + r * Math.sin(rad(deg))];
+const arcPoint = (c: Point, r: number, deg: number): Point => [
+  c[0] + r * Math.cos(rad(deg)),
+  c[1] + r * Math.sin(rad(deg)),
+];
 
 function shapeToSvg(shape: Shape): string {
   switch (shape.kind) {
@@ -66,7 +69,9 @@ export function toSvg(drawing: Drawing, pixelSize = drawing.size): string {
       const attrs = [
         `fill="${p.fill ?? 'none'}"`,
         p.fillOpacity !== undefined ? `fill-opacity="${p.fillOpacity}"` : '',
-        p.stroke ? `stroke="${p.stroke}" stroke-width="${fmt(p.strokeWidth ?? 1)}" stroke-linecap="round" stroke-linejoin="round"` : '',
+        p.stroke
+          ? `stroke="${p.stroke}" stroke-width="${fmt(p.strokeWidth ?? 1)}" stroke-linecap="round" stroke-linejoin="round"`
+          : '',
         p.opacity !== undefined ? `opacity="${p.opacity}"` : '',
       ]
         .filter(Boolean)
@@ -126,7 +131,8 @@ function measure(shape: Shape, px: number, py: number): { d: number; inside: boo
       const pts = shape.points;
       let d = Infinity;
       for (let i = 0; i + 1 < pts.length; i++) d = Math.min(d, segmentDistance(px, py, pts[i], pts[i + 1]));
-      if (shape.closed && pts.length > 2) d = Math.min(d, segmentDistance(px, py, pts[pts.length - 1], pts[0]));
+      if (shape.closed && pts.length > 2)
+        d = Math.min(d, segmentDistance(px, py, pts[pts.length - 1], pts[0]));
       return { d, inside: shape.closed ? polygonInside(px, py, pts) : false };
     }
     case 'circle': {
@@ -150,7 +156,12 @@ function measure(shape: Shape, px: number, py: number): { d: number; inside: boo
 function bounds(shape: Shape): [number, number, number, number] {
   switch (shape.kind) {
     case 'line':
-      return [Math.min(shape.from[0], shape.to[0]), Math.min(shape.from[1], shape.to[1]), Math.max(shape.from[0], shape.to[0]), Math.max(shape.from[1], shape.to[1])];
+      return [
+        Math.min(shape.from[0], shape.to[0]),
+        Math.min(shape.from[1], shape.to[1]),
+        Math.max(shape.from[0], shape.to[0]),
+        Math.max(shape.from[1], shape.to[1]),
+      ];
     case 'polyline': {
       const xs = shape.points.map((p) => p[0]);
       const ys = shape.points.map((p) => p[1]);
@@ -166,7 +177,13 @@ function bounds(shape: Shape): [number, number, number, number] {
 
 export function parseHex(hex: string): [number, number, number] {
   const h = hex.replace('#', '');
-  const full = h.length === 3 ? h.split('').map((c) => c + c).join('') : h;
+  const full =
+    h.length === 3
+      ? h
+          .split('')
+          .map((c) => c + c)
+          .join('')
+      : h;
   return [parseInt(full.slice(0, 2), 16), parseInt(full.slice(2, 4), 16), parseInt(full.slice(4, 6), 16)];
 }
 
@@ -177,11 +194,21 @@ export function rasterize(drawing: Drawing, pixels: number, background: string |
   const acc = new Float32Array(n * 4);
   if (background) {
     const [r, g, b] = parseHex(background);
-    for (let i = 0; i < n; i++) acc.set([r, g, b, 255].map((v, k) => (k < 3 ? v / 255 : 1)), i * 4);
+    for (let i = 0; i < n; i++)
+      acc.set(
+        [r, g, b, 255].map((v, k) => (k < 3 ? v / 255 : 1)),
+        i * 4,
+      );
   }
   const unit = drawing.size / pixels; // view-box units per pixel
 
-  const paintLayer = (e: Element, color: string, coverage: (px: number, py: number) => number, opacity: number, pad: number) => {
+  const paintLayer = (
+    e: Element,
+    color: string,
+    coverage: (px: number, py: number) => number,
+    opacity: number,
+    pad: number,
+  ) => {
     const [r, g, b] = parseHex(color).map((v) => v / 255);
     const t = e.transform ?? { scale: 1, dx: 0, dy: 0 };
     const [x0, y0, x1, y1] = bounds(e.shape);
@@ -210,15 +237,27 @@ export function rasterize(drawing: Drawing, pixels: number, background: string |
     const px = unit / scale; // one pixel in the element's own units
     const opacity = p.opacity ?? 1;
     if (p.fill && p.fill !== 'none') {
-      paintLayer(e, p.fill, (ux, uy) => {
-        const m = measure(e.shape, ux, uy);
-        const sd = m.inside ? -m.d : m.d;
-        return Math.max(0, Math.min(1, 0.5 - sd / px));
-      }, opacity * (p.fillOpacity ?? 1), 0);
+      paintLayer(
+        e,
+        p.fill,
+        (ux, uy) => {
+          const m = measure(e.shape, ux, uy);
+          const sd = m.inside ? -m.d : m.d;
+          return Math.max(0, Math.min(1, 0.5 - sd / px));
+        },
+        opacity * (p.fillOpacity ?? 1),
+        0,
+      );
     }
     if (p.stroke) {
       const hw = (p.strokeWidth ?? 1) / 2;
-      paintLayer(e, p.stroke, (ux, uy) => Math.max(0, Math.min(1, (hw - measure(e.shape, ux, uy).d) / px + 0.5)), opacity, hw);
+      paintLayer(
+        e,
+        p.stroke,
+        (ux, uy) => Math.max(0, Math.min(1, (hw - measure(e.shape, ux, uy).d) / px + 0.5)),
+        opacity,
+        hw,
+      );
     }
   }
 
@@ -242,7 +281,11 @@ export function dashed(from: Point, to: Point, dash: number, gap: number): Shape
   const out: Shape[] = [];
   for (let s = 0; s < len; s += dash + gap) {
     const e = Math.min(len, s + dash);
-    out.push({ kind: 'line', from: [from[0] + ux * s, from[1] + uy * s], to: [from[0] + ux * e, from[1] + uy * e] });
+    out.push({
+      kind: 'line',
+      from: [from[0] + ux * s, from[1] + uy * s],
+      to: [from[0] + ux * e, from[1] + uy * e],
+    });
   }
   return out;
 }

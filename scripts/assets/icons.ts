@@ -8,10 +8,13 @@ const line: Paint = { stroke: BRAND, strokeWidth: W };
 
 const s = (shape: Shape, paint: Paint = line): Element => ({ shape, paint });
 const ln = (from: Point, to: Point, paint: Paint = line) => s({ kind: 'line', from, to }, paint);
-const poly = (points: Point[], closed = false, paint: Paint = line) => s({ kind: 'polyline', points, closed }, paint);
+const poly = (points: Point[], closed = false, paint: Paint = line) =>
+  s({ kind: 'polyline', points, closed }, paint);
 const circle = (c: Point, r: number, paint: Paint = line) => s({ kind: 'circle', c, r }, paint);
-const arc = (c: Point, r: number, from: number, to: number, paint: Paint = line) => s({ kind: 'arc', c, r, from, to }, paint);
-const rect = (x: number, y: number, w: number, h: number, r = 0, paint: Paint = line) => s({ kind: 'rect', x, y, w, h, r }, paint);
+const arc = (c: Point, r: number, from: number, to: number, paint: Paint = line) =>
+  s({ kind: 'arc', c, r, from, to }, paint);
+const rect = (x: number, y: number, w: number, h: number, r = 0, paint: Paint = line) =>
+  s({ kind: 'rect', x, y, w, h, r }, paint);
 
 const icon = (...elements: Element[]): Drawing => ({ size: 24, elements });
 
@@ -20,7 +23,10 @@ function handset(paint: Paint, bold: number): Element[] {
   const piece: Paint = { ...paint, strokeWidth: bold };
   const c: Point = [19, 5];
   const r = 12.5;
-  const end = (deg: number): Point => [c[0] + r * Math.cos((deg * Math.PI) / 180), c[1] + r * Math.sin((deg * Math.PI) / 180)];
+  const end = (deg: number): Point => [
+    c[0] + r * Math.cos((deg * Math.PI) / 180),
+    c[1] + r * Math.sin((deg * Math.PI) / 180),
+  ];
   // Each piece points from the grip towards the curve's centre, the way a handset faces the cheek.
   const inward = (p: Point, len: number): Point => {
     const d = Math.hypot(c[0] - p[0], c[1] - p[1]);
@@ -51,7 +57,13 @@ function cube(faceFill?: Paint): Element[] {
     [20.5, 16.5],
     [12, 21],
   ];
-  const fills = faceFill ? [poly(top, true, faceFill), poly(left, true, { ...faceFill, fillOpacity: (faceFill.fillOpacity ?? 1) * 1.6 }), poly(right, true, faceFill)] : [];
+  const fills = faceFill
+    ? [
+        poly(top, true, faceFill),
+        poly(left, true, { ...faceFill, fillOpacity: (faceFill.fillOpacity ?? 1) * 1.6 }),
+        poly(right, true, faceFill),
+      ]
+    : [];
   return [
     ...fills,
     poly(
@@ -82,7 +94,10 @@ function pin(c: Point, r: number, tip: Point): Element[] {
   const spread = (Math.acos(r / d) * 180) / Math.PI;
   const a = toTip + spread;
   const b = toTip - spread + 360;
-  const at = (deg: number): Point => [c[0] + r * Math.cos((deg * Math.PI) / 180), c[1] + r * Math.sin((deg * Math.PI) / 180)];
+  const at = (deg: number): Point => [
+    c[0] + r * Math.cos((deg * Math.PI) / 180),
+    c[1] + r * Math.sin((deg * Math.PI) / 180),
+  ];
   return [arc(c, r, a, b), ln(at(a), tip), ln(at(b), tip)];
 }
 
@@ -212,7 +227,10 @@ export const icons: Record<string, Drawing> = {
   'ic_call_outline.svg': icon(...handset(line, 3.4)),
   'ic_call_round.svg': icon(
     circle([12, 12], 11.5, { fill: BRAND }),
-    ...handset({ stroke: '#ffffff', strokeWidth: W }, 3.4).map((e) => ({ ...e, transform: { scale: 0.72, dx: 3, dy: 4.2 } })),
+    ...handset({ stroke: '#ffffff', strokeWidth: W }, 3.4).map((e) => ({
+      ...e,
+      transform: { scale: 0.72, dx: 3, dy: 4.2 },
+    })),
   ),
   'ic_search.svg': icon(circle([10.5, 10.5], 6.5), ln([15.4, 15.4], [20.5, 20.5])),
 };

@@ -11,12 +11,19 @@ const GREY = '#8f8f8f';
 
 const el = (shape: Shape, paint: Paint): Element => ({ shape, paint });
 const fill = (color: string, extra: Paint = {}): Paint => ({ fill: color, ...extra });
-const stroke = (color: string, width: number, extra: Paint = {}): Paint => ({ stroke: color, strokeWidth: width, ...extra });
-const rect = (x: number, y: number, w: number, h: number, r: number, paint: Paint) => el({ kind: 'rect', x, y, w, h, r }, paint);
+const stroke = (color: string, width: number, extra: Paint = {}): Paint => ({
+  stroke: color,
+  strokeWidth: width,
+  ...extra,
+});
+const rect = (x: number, y: number, w: number, h: number, r: number, paint: Paint) =>
+  el({ kind: 'rect', x, y, w, h, r }, paint);
 const circle = (c: Point, r: number, paint: Paint) => el({ kind: 'circle', c, r }, paint);
 const ln = (from: Point, to: Point, paint: Paint) => el({ kind: 'line', from, to }, paint);
-const poly = (points: Point[], paint: Paint, closed = true) => el({ kind: 'polyline', points, closed }, paint);
-const arc = (c: Point, r: number, from: number, to: number, paint: Paint) => el({ kind: 'arc', c, r, from, to }, paint);
+const poly = (points: Point[], paint: Paint, closed = true) =>
+  el({ kind: 'polyline', points, closed }, paint);
+const arc = (c: Point, r: number, from: number, to: number, paint: Paint) =>
+  el({ kind: 'arc', c, r, from, to }, paint);
 
 const drawing = (...elements: Element[]): Drawing => ({ size: 100, elements });
 
@@ -41,7 +48,11 @@ function pinShape(c: Point, r: number, tip: Point, paint: Paint, hole: string): 
   const spread = Math.acos(r / d);
   const toTip = Math.atan2(tip[1] - c[1], tip[0] - c[0]);
   const at = (a: number): Point => [c[0] + r * Math.cos(a), c[1] + r * Math.sin(a)];
-  return [circle(c, r, paint), poly([at(toTip + spread), tip, at(toTip - spread)], paint), circle(c, r * 0.42, fill(hole))];
+  return [
+    circle(c, r, paint),
+    poly([at(toTip + spread), tip, at(toTip - spread)], paint),
+    circle(c, r * 0.42, fill(hole)),
+  ];
 }
 
 export const images: Record<string, { drawing: Drawing; pixels: number }> = {
@@ -99,7 +110,11 @@ export const images: Record<string, { drawing: Drawing; pixels: number }> = {
   // The pick-up point: a ring around a dot, the start of a route.
   'icons/ic_source.png': {
     pixels: 96,
-    drawing: drawing(circle([50, 50], 44, fill(PEACH)), circle([50, 50], 30, stroke(BRAND, 8)), circle([50, 50], 13, fill(BRAND))),
+    drawing: drawing(
+      circle([50, 50], 44, fill(PEACH)),
+      circle([50, 50], 30, stroke(BRAND, 8)),
+      circle([50, 50], 13, fill(BRAND)),
+    ),
   },
   // A folded map with a dashed route and a pin.
   'icons/ic_gps_location_mapping.png': {
@@ -134,7 +149,9 @@ export const images: Record<string, { drawing: Drawing; pixels: number }> = {
       ),
       ln([36, 26], [36, 76], stroke(BRAND, 2.4)),
       ln([60, 34], [60, 84], stroke(BRAND, 2.4)),
-      ...[...dashed([22, 72], [44, 58], 4, 3), ...dashed([44, 58], [62, 64], 4, 3)].map((shape) => el(shape, stroke(GREY, 2.4))),
+      ...[...dashed([22, 72], [44, 58], 4, 3), ...dashed([44, 58], [62, 64], 4, 3)].map((shape) =>
+        el(shape, stroke(GREY, 2.4)),
+      ),
       circle([22, 72], 3, fill(BRAND)),
       ...pinShape([68, 40], 11, [68, 64], fill(BRAND), WHITE),
     ),
@@ -147,7 +164,9 @@ export const images: Record<string, { drawing: Drawing; pixels: number }> = {
       rect(26, 22, 48, 64, 3, fill(WHITE)),
       rect(36, 6, 28, 14, 4, fill(BRAND)),
       rect(42, 10, 16, 4, 2, fill(PEACH)),
-      ...[36, 50, 64, 76].map((y, i) => rect(33, y - 2.5, i === 3 ? 20 : 34, 5, 2.5, fill(i === 0 ? BRAND : GREY))),
+      ...[36, 50, 64, 76].map((y, i) =>
+        rect(33, y - 2.5, i === 3 ? 20 : 34, 5, 2.5, fill(i === 0 ? BRAND : GREY)),
+      ),
     ),
   },
   // A door frame with an arrow leaving it.
@@ -184,19 +203,28 @@ export const appImages: Record<string, { drawing: Drawing; pixels: number; backg
   'app/icon.png': {
     pixels: 1024,
     background: BRAND,
-    drawing: drawing(...truck(14, 42, 0.95, WHITE, BRAND), ...pinShape([50, 26], 9, [50, 44], fill(PEACH), BRAND)),
+    drawing: drawing(
+      ...truck(14, 42, 0.95, WHITE, BRAND),
+      ...pinShape([50, 26], 9, [50, 44], fill(PEACH), BRAND),
+    ),
   },
   // Foreground only; the launcher adds the brand background and crops to its mask, so the motif
   // keeps inside the central two thirds.
   'app/adaptive_icon.png': {
     pixels: 1024,
     background: null,
-    drawing: drawing(...truck(26, 48, 0.63, WHITE, BRAND), ...pinShape([50, 34], 6.2, [50, 46], fill(PEACH), BRAND)),
+    drawing: drawing(
+      ...truck(26, 48, 0.63, WHITE, BRAND),
+      ...pinShape([50, 34], 6.2, [50, 46], fill(PEACH), BRAND),
+    ),
   },
   // Shown centred on white while the bundle starts.
   'app/splash_icon.png': {
     pixels: 1024,
     background: null,
-    drawing: drawing(...truck(14, 42, 0.95, BRAND, WHITE), ...pinShape([50, 26], 9, [50, 44], fill(BRAND), WHITE)),
+    drawing: drawing(
+      ...truck(14, 42, 0.95, BRAND, WHITE),
+      ...pinShape([50, 26], 9, [50, 44], fill(BRAND), WHITE),
+    ),
   },
 };

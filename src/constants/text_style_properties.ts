@@ -43,7 +43,11 @@ export function buildTextStyle(o: StyleOptions): AppTextStyle {
 }
 
 /** The style most screens use. Overflow is cut with an ellipsis by the component drawing it. */
-export function getCustomTextStyle(color: ColorValue, fontSize = 14, weight: FontWeight | number = 500): AppTextStyle {
+export function getCustomTextStyle(
+  color: ColorValue,
+  fontSize = 14,
+  weight: FontWeight | number = 500,
+): AppTextStyle {
   return buildTextStyle({
     family: SOURCE_SANS_PRO,
     weight,

@@ -26,7 +26,9 @@ describe('localisation delegate', () => {
   });
 
   it('loads English at once and refuses any other language by name', async () => {
-    await expect(delegate.load({ languageCode: 'en', countryCode: 'US' })).resolves.toBeInstanceOf(AppLocalizationsEn);
+    await expect(delegate.load({ languageCode: 'en', countryCode: 'US' })).resolves.toBeInstanceOf(
+      AppLocalizationsEn,
+    );
     await expect(delegate.load({ languageCode: 'de', countryCode: 'DE' })).rejects.toThrow('"de_DE"');
     expect(delegate.shouldReload(delegate)).toBe(false);
   });

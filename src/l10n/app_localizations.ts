@@ -41,11 +41,14 @@ export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
     case 'en': {
       // Required lazily: the English class extends this module's class.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { AppLocalizationsEn } = require('./app_localizations_en') as typeof import('./app_localizations_en');
+      const { AppLocalizationsEn } =
+        require('./app_localizations_en') as typeof import('./app_localizations_en');
       return new AppLocalizationsEn();
     }
   }
-  throw new Error(`AppLocalizations cannot load the unsupported locale "${localeName(locale)}"; only English is shipped.`);
+  throw new Error(
+    `AppLocalizations cannot load the unsupported locale "${localeName(locale)}"; only English is shipped.`,
+  );
 }
 
 export const appLocalizationsDelegate: LocalizationsDelegate<AppLocalizations> = {
@@ -64,7 +67,10 @@ export const appLocalizationsDelegate: LocalizationsDelegate<AppLocalizations> =
  * Picks the locale the app runs in from the device's preferred list: the first one whose language
  * we support, otherwise the first supported locale (so any other language shows English).
  */
-export function resolveLocale(preferred: readonly AppLocale[], supported: readonly AppLocale[] = L10n.all): AppLocale {
+export function resolveLocale(
+  preferred: readonly AppLocale[],
+  supported: readonly AppLocale[] = L10n.all,
+): AppLocale {
   for (const p of preferred) {
     const language = canonicalLanguageCode(p.languageCode);
     const match = supported.find((s) => s.languageCode === language);

@@ -1,6 +1,11 @@
 import React, { createContext, useContext, useMemo } from 'react';
 
-import { AppLocalizations, type LocalizationsScope, lookupAppLocalizations, resolveLocale } from './app_localizations';
+import {
+  AppLocalizations,
+  type LocalizationsScope,
+  lookupAppLocalizations,
+  resolveLocale,
+} from './app_localizations';
 import { type AppLocale, parseLocale } from './l10n';
 
 const LocalizationsContext = createContext<LocalizationsScope | null>(null);
@@ -23,7 +28,13 @@ export function deviceLocales(): AppLocale[] {
  * Resolves the app's locale from the device's list (falling back to English) and gives screens
  * the matching `AppLocalizations`. Loading is synchronous for the languages we ship.
  */
-export function LocalizationsProvider({ locales, children }: { locales?: readonly AppLocale[]; children: React.ReactNode }) {
+export function LocalizationsProvider({
+  locales,
+  children,
+}: {
+  locales?: readonly AppLocale[];
+  children: React.ReactNode;
+}) {
   const preferred = locales ?? null;
   const scope = useMemo<LocalizationsScope>(() => {
     const locale = resolveLocale(preferred ?? deviceLocales());

@@ -37,7 +37,11 @@ describe('text styles', () => {
       color: '#791114',
       textDecorationColor: '#f3f4f9',
     });
-    expect(getCustomTextStyle(0xff791114, 20, 700)).toMatchObject({ fontFamily: 'SourceSansPro-700', fontSize: 20, lineHeight: 30 });
+    expect(getCustomTextStyle(0xff791114, 20, 700)).toMatchObject({
+      fontFamily: 'SourceSansPro-700',
+      fontSize: 20,
+      lineHeight: 30,
+    });
   });
 
   it('builds the text theme from the same helper', () => {
@@ -52,13 +56,21 @@ describe('text styles', () => {
 describe('light theme', () => {
   it('derives field styles from the text theme', () => {
     const input = lightTheme.inputDecorationTheme;
-    expect(input.labelStyle).toMatchObject({ ...lightTextTheme.labelLarge, color: 'rgba(130, 130, 130, 0.6)' });
+    expect(input.labelStyle).toMatchObject({
+      ...lightTextTheme.labelLarge,
+      color: 'rgba(130, 130, 130, 0.6)',
+    });
     expect(input.hintStyle.color).toBe('rgba(130, 130, 130, 0.8)');
     expect(input.errorStyle).toMatchObject({ color: '#d90000', fontSize: 7, lineHeight: 10.5 });
   });
 
   it('draws field borders as outlines of the given colour', () => {
-    expect(getFieldOutlineBorder(0xfff04438)).toEqual({ kind: 'outline', color: 0xfff04438, width: 1, radius: 4 });
+    expect(getFieldOutlineBorder(0xfff04438)).toEqual({
+      kind: 'outline',
+      color: 0xfff04438,
+      width: 1,
+      radius: 4,
+    });
     expect(lightTheme.inputDecorationTheme.errorBorder.color).toBe(0xfff04438);
     expect(lightTheme.inputDecorationTheme.disabledBorder.color).toBe(0xcc828282);
   });
