@@ -13,11 +13,22 @@ export class FakeSql implements SqlPort {
     if (this.failOpen) throw this.failOpen;
     const db = await nodeSql.openDatabase(path, options);
     this.connections.push(db);
+    const close = db.close.bind(db);
+    db.close = () => {
+      const i = this.connections.indexOf(db);
+      if (i >= 0) this.connections.splice(i, 1);
+      return close();
+    };
     return db;
+  }
+
+  /** How many connections are open now. */
+  get openConnections(): number {
+    return this.connections.length;
   }
 
   /** Closes every connection still open; tests call it before removing their folder. */
   async closeAll(): Promise<void> {
-    await Promise.all(this.connections.splice(0).map((db) => db.close()));
+    await Promise.all([...this.connections].map((db) => db.close()));
   }
 }
