@@ -5,7 +5,14 @@ import { BackHandler, Pressable, Text } from 'react-native';
 
 import { ServiceLocator } from '../configs/service_locator/registry';
 import { bindingOf, Controller, Nav, obs, type AppRoute } from './index';
-import { AppShell, ReactNavigationStack, useBackInterceptor, useController, useNav, useRouteArgs } from './react';
+import {
+  AppShell,
+  ReactNavigationStack,
+  useBackInterceptor,
+  useController,
+  useNav,
+  useRouteArgs,
+} from './react';
 
 class HomeController extends Controller {
   static closed = 0;
@@ -50,22 +57,31 @@ function LockedScreen() {
 
 const pages: AppRoute[] = [
   { name: '/login', page: () => <Text>Login</Text> },
-  { name: '/home', page: HomeScreen, binding: bindingOf((r) => r.lazyPut(HomeController, () => new HomeController())) },
+  {
+    name: '/home',
+    page: HomeScreen,
+    binding: bindingOf((r) => r.lazyPut(HomeController, () => new HomeController())),
+  },
   { name: '/detail', page: DetailScreen },
   { name: '/locked', page: LockedScreen },
 ];
 
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /** The shell listens to the hardware back button; this plays a press on it. */
 function captureHardwareBack() {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  type Listener = Parameters<typeof BackHandler.addEventListener>[1];
+  const handlers: Listener[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
     handlers.push(handler);
     return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
   });
   // Newest listener first, as on the device.
-  return () => act(() => void [...handlers].reverse().some((h) => h()));
+  const press = { type: 'hardwareBackPress', timeStamp: 0 };
+  return () => act(() => void [...handlers].reverse().some((h) => h(press)));
 }
 
 function mount(initialRoute = '/home') {

@@ -1,7 +1,18 @@
 import { NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import React, { createContext, useContext, useEffect, useEffectEvent, useMemo, useState, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { ControllerKey } from './controller_registry';
@@ -42,19 +53,30 @@ export interface AppShellProps {
  * The application shell: a native stack over `nav`'s routes, the overlay layer above it, and the
  * system back action routed through `nav.handleSystemBack()`.
  */
-export function AppShell({ nav, defaultTransition = 'fade', builder, navigationTheme, initialMetrics }: AppShellProps) {
+export function AppShell({
+  nav,
+  defaultTransition = 'fade',
+  builder,
+  navigationTheme,
+  initialMetrics,
+}: AppShellProps) {
   const [{ stack, initialState, containerRef }] = useState(() => {
     const attached = attachStack(nav);
     return { stack: attached, initialState: attached.initialState(), containerRef: attached.container };
   });
 
   useEffect(() => {
+    // The web has no back button here (and complains when asked to listen for one).
+    if (Platform.OS === 'web') return;
     // Registered after the container's own listener, so it is asked first.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => nav.handleSystemBack());
     return () => subscription.remove();
   }, [nav]);
 
-  const screens = useMemo(() => [...pagesOf(nav)].map((page) => ({ page, Screen: routeScreen(nav, page) })), [nav]);
+  const screens = useMemo(
+    () => [...pagesOf(nav)].map((page) => ({ page, Screen: routeScreen(nav, page) })),
+    [nav],
+  );
   const wrap = builder ?? ((children: ReactNode) => children);
 
   return (
@@ -69,7 +91,9 @@ export function AppShell({ nav, defaultTransition = 'fade', builder, navigationT
               onStateChange={(state) => stack.stateChanged(state)}
               theme={navigationTheme}
             >
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: ANIMATIONS[defaultTransition] }}>
+              <Stack.Navigator
+                screenOptions={{ headerShown: false, animation: ANIMATIONS[defaultTransition] }}
+              >
                 {screens.map(({ page, Screen }) => (
                   <Stack.Screen
                     key={page.name}

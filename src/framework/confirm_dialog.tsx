@@ -53,5 +53,11 @@ const styles = StyleSheet.create({
   box: { width: '100%', maxWidth: 560, alignItems: 'center', elevation: 6 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignSelf: 'stretch' },
   // Text buttons keep a comfortable touch target around their short labels.
-  action: { minWidth: 64, minHeight: 40, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  action: {
+    minWidth: 64,
+    minHeight: 40,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -128,7 +128,9 @@ export class Nav {
     const entry = this.makeEntry(name, args);
     const stack = this.requireStack();
     this.enter(entry);
-    const result = new Promise<T | undefined>((resolve) => this.results.set(entry.key, resolve as (v: unknown) => void));
+    const result = new Promise<T | undefined>((resolve) =>
+      this.results.set(entry.key, resolve as (v: unknown) => void),
+    );
     stack.push(entry);
     return result;
   }

@@ -1,6 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import React, { useContext, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { argbToCss } from './color';
@@ -51,7 +60,11 @@ function PopupLayer({ popup, overlays }: { popup: Popup; overlays: Overlays }) {
       />
       <View pointerEvents="box-none" style={sheet ? styles.sheetArea : styles.dialogArea}>
         <View
-          style={sheet && popup.options.maxHeightFraction ? { maxHeight: height * popup.options.maxHeightFraction } : undefined}
+          style={
+            sheet && popup.options.maxHeightFraction
+              ? { maxHeight: height * popup.options.maxHeightFraction }
+              : undefined
+          }
         >
           {body}
         </View>

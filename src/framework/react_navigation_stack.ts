@@ -9,7 +9,10 @@ import {
 
 import type { RouteEntry, RouteStack } from './route_stack';
 
-type StackState = PartialState<NavigationState> & { index: number; routes: { key: string; name: string; params?: object }[] };
+type StackState = PartialState<NavigationState> & {
+  index: number;
+  routes: { key: string; name: string; params?: object }[];
+};
 
 /**
  * The route stack kept by a React Navigation container. Nav picks every key itself, so each
@@ -74,7 +77,11 @@ export class ReactNavigationStack implements RouteStack {
   /** For the container's `onStateChange`: picks up what the user did (back gesture, header). */
   stateChanged(state: NavigationState | undefined): void {
     if (!state) return;
-    const next = state.routes.map((r) => ({ key: r.key, name: r.name, args: (r.params as { args?: unknown } | undefined)?.args }));
+    const next = state.routes.map((r) => ({
+      key: r.key,
+      name: r.name,
+      args: (r.params as { args?: unknown } | undefined)?.args,
+    }));
     const same = next.length === this.mirror.length && next.every((r, i) => r.key === this.mirror[i].key);
     if (!same) this.set(next);
   }
@@ -94,6 +101,10 @@ export class ReactNavigationStack implements RouteStack {
 function toState(entries: readonly RouteEntry[]): StackState {
   return {
     index: entries.length - 1,
-    routes: entries.map((e) => ({ key: e.key, name: e.name, params: e.args === undefined ? undefined : { args: e.args } })),
+    routes: entries.map((e) => ({
+      key: e.key,
+      name: e.name,
+      params: e.args === undefined ? undefined : { args: e.args },
+    })),
   };
 }

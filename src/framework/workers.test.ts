@@ -9,7 +9,11 @@ describe('debounce', () => {
   test('a burst of changes runs the effect once, with the last value, after the quiet period', () => {
     const query = obs('');
     const seen: string[] = [];
-    const stop = debounce(() => query.value, (v) => seen.push(v), 500);
+    const stop = debounce(
+      () => query.value,
+      (v) => seen.push(v),
+      500,
+    );
     for (const text of ['a', 'ab', 'abc']) {
       query.value = text;
       jest.advanceTimersByTime(300);

@@ -49,7 +49,11 @@ describe('exit confirmation', () => {
     act(() => {
       void DialogHelper.showConfirmationDialog(locator);
     });
-    expect(screen.getByTestId('dialog.confirm')).toHaveStyle({ backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16 });
+    expect(screen.getByTestId('dialog.confirm')).toHaveStyle({
+      backgroundColor: '#FFFFFF',
+      borderRadius: 16,
+      padding: 16,
+    });
     expect(screen.getByText('Exit App')).toHaveStyle({ fontSize: 18, fontWeight: '500', color: '#221E20' });
     const message = screen.getByText('Are you sure you want to exit the app');
     expect(message).toHaveStyle({ fontSize: 14, color: '#58585A', textAlign: 'center' });
@@ -67,7 +71,11 @@ describe('snackbar on screen', () => {
     act(() => Helpers.showGetSnackBar('Saved', false, '', locator));
     expect(screen.getByText('Saved')).toBeTruthy();
     expect(screen.queryByTestId('snackbar.title')).toBeNull();
-    expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: '#00A859', padding: 16, borderRadius: 0 });
+    expect(screen.getByTestId('snackbar')).toHaveStyle({
+      backgroundColor: '#00A859',
+      padding: 16,
+      borderRadius: 0,
+    });
 
     act(() => jest.advanceTimersByTime(2500));
     act(() => Helpers.showGetSnackBar('No vehicle found', true, 'Error', locator));
@@ -86,7 +94,12 @@ describe('snackbar on screen', () => {
     act(() => Helpers.showGetSnackBar('third', true, undefined, locator));
     expect(screen.getByText('third')).toBeTruthy();
     const message = screen.getByTestId('snackbar.message');
-    expect(message).toHaveStyle({ fontSize: 14, color: '#FFFFFF', letterSpacing: 0.5, fontFamily: 'SourceSansPro' });
+    expect(message).toHaveStyle({
+      fontSize: 14,
+      color: '#FFFFFF',
+      letterSpacing: 0.5,
+      fontFamily: 'SourceSansPro',
+    });
     expect(message.props.numberOfLines).toBe(2);
   });
 });

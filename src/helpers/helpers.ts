@@ -36,7 +36,12 @@ export class Helpers {
    * One notice at a time: a second call within 2 s of the last shown notice only removes it.
    * Does nothing in a context without UI.
    */
-  static showGetSnackBar(message: string, isError = false, title?: string, locator: ServiceLocator = serviceLocator): void {
+  static showGetSnackBar(
+    message: string,
+    isError = false,
+    title?: string,
+    locator: ServiceLocator = serviceLocator,
+  ): void {
     const nav = Nav.maybeOf(locator);
     if (!nav) return;
     Helpers.closeSnackBarIfOpen(locator);
