@@ -14,6 +14,23 @@ export function checkedOutcome(result: ResultMap): { status: boolean; message: s
   return { status: result.status, message: result.message };
 }
 
+/** A message that says the access token expired ("token" and "expired", in any case). */
+export function isTokenExpiredMessage(message: unknown): boolean {
+  if (message === undefined || message === null) return false;
+  const text = String(message).toLowerCase();
+  return text.includes('token') && text.includes('expired');
+}
+
+/**
+ * A refused call whose message says the token expired, returned as an answer instead of an error
+ * even though it has no payload: the server answers an expired token with HTTP 401, and the
+ * token refresh can only act on an answer it receives.
+ */
+export function expiredTokenAnswer<T>(result: ResultMap, data: T): ResponseTypeModel<T> | null {
+  if (result.status !== false || typeof result.message !== 'string' || !isTokenExpiredMessage(result.message)) return null;
+  return isJsonObject(payloadOf(result)) ? null : new ResponseTypeModel(false, result.message, data);
+}
+
 /** The envelope's own "data". */
 export function payloadOf(result: ResultMap): unknown {
   return isJsonObject(result.data) ? result.data.data : undefined;
@@ -39,6 +56,8 @@ export function rows<T>(result: ResultMap, read: (row: JsonObject) => T, console
   const payload = payloadOf(result);
   console.print(`rawGridData: ${describe(result.data)}`);
   console.print(`innerData: ${describe(payload)}`);
+  const expired = expiredTokenAnswer<T[]>(result, []);
+  if (expired) return expired;
   const { status, message } = checkedOutcome(result);
   const records = requireObject(payload, 'data').records ?? [];
   if (!Array.isArray(records)) throw new TypeError('"records" must be a list');

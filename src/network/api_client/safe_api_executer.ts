@@ -3,6 +3,7 @@ import type { ServiceLocator } from '../../configs/service_locator/registry';
 import { serviceLocator } from '../../configs/service_locator/service_locator';
 import { ConsoleLogger } from '../../configs/service_locator/tokens';
 import { AuthRepository } from '../../presentation/auth/repository/auth_repository';
+import { isTokenExpiredMessage } from './reading_rules';
 
 /**
  * Repeats an authorised call once after refreshing an expired token. Concurrent expiries share one
@@ -53,16 +54,9 @@ export class SafeApiExecutor {
   /** An answer whose message holds both "token" and "expired", in any case. */
   static _isTokenExpired(answer: unknown): boolean {
     try {
-      let text: string;
-      if (isPlainMap(answer)) {
-        const message = answer.message;
-        text = message === undefined || message === null ? '' : String(message).toLowerCase();
-      } else if (answer instanceof ResponseTypeModel) {
-        text = answer.message.toLowerCase();
-      } else {
-        return false;
-      }
-      return text.includes('token') && text.includes('expired');
+      if (isPlainMap(answer)) return isTokenExpiredMessage(answer.message);
+      if (answer instanceof ResponseTypeModel) return isTokenExpiredMessage(answer.message);
+      return false;
     } catch {
       return false;
     }

@@ -6,7 +6,7 @@ import { serviceLocator } from '../../../configs/service_locator/service_locator
 import { ConsoleLogger } from '../../../configs/service_locator/tokens';
 import { describe } from '../../../network/api_client/credential_mask';
 import { NetworkProviderRest } from '../../../network/api_client/network_provider';
-import { checkedOutcome, otpResult, payloadOf, rawRow, rows, statusFirst, type OtpResult } from '../../../network/api_client/reading_rules';
+import { checkedOutcome, expiredTokenAnswer, otpResult, payloadOf, rawRow, rows, statusFirst, type OtpResult } from '../../../network/api_client/reading_rules';
 import type { ConsolePort } from '../../../platform/console/port';
 import { CompletedShipmentModel } from '../../shipment/model/completed_shipment_model';
 import { LoadDetailsModel } from '../../warehouse/loads/model/load_details_model';
@@ -32,6 +32,8 @@ export class HomeRepository {
   /** The configuration values: first payload element → "result" → "data". */
   async getConfigApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<unknown>> {
     const result = await this.postRead(address, body);
+    const expired = expiredTokenAnswer<unknown>(result, null);
+    if (expired) return expired;
     const { status, message } = checkedOutcome(result);
     const payload = payloadOf(result);
     if (!Array.isArray(payload) || payload.length === 0) throw new TypeError('The configuration answer must be a non-empty list');
