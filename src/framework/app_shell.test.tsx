@@ -4,7 +4,7 @@ import React from 'react';
 import { BackHandler, Pressable, Text } from 'react-native';
 
 import { ServiceLocator } from '../configs/service_locator/registry';
-import { bindingOf, Controller, Nav, obs, type AppRoute } from './index';
+import { bindingOf, Controller, Nav, observableValue, type AppRoute } from './index';
 import {
   AppShell,
   ReactNavigationStack,
@@ -16,7 +16,7 @@ import {
 
 class HomeController extends Controller {
   static closed = 0;
-  readonly taps = obs(0);
+  readonly taps = observableValue(0);
   override onClose() {
     HomeController.closed++;
   }

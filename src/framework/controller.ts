@@ -2,8 +2,8 @@
  * Base of every screen controller. The registry calls `onInit` right after it builds or receives
  * the controller and `onClose` once when the owning route leaves the stack (or on `delete`).
  *
- * MobX refuses `makeAutoObservable` on subclasses, so controllers keep their state in `obs(...)`
- * and `obsList(...)` fields (see `obs.ts`) or call `makeObservable` with explicit annotations.
+ * MobX refuses `makeAutoObservable` on subclasses, so controllers keep their state in `observableValue(...)`
+ * and `observableList(...)` fields (see `observable_value.ts`) or call `makeObservable` with explicit annotations.
  */
 export abstract class Controller {
   private _closed = false;

@@ -1,6 +1,6 @@
 // The framework's logic: safe to import from controllers and from Node tests.
 // Components and hooks live in `./react` (they load React Native).
-import './obs';
+import './observable_value';
 
 export { Controller } from './controller';
 export { ControllerRegistry, type ControllerKey } from './controller_registry';
@@ -21,7 +21,7 @@ export {
   type SnackbarConfig,
   type TextLook,
 } from './overlays';
-export { Obs, obs, obsList } from './obs';
-export { debounce, ever } from './workers';
+export { ObservableValue, observableValue, observableList } from './observable_value';
+export { debounce } from './workers';
 export { TextFieldState, type TextInputBinding, type TextSelection } from './text_field_state';
 export { argbToCss } from './color';

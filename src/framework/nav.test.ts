@@ -1,5 +1,5 @@
 import { ServiceLocator } from '../configs/service_locator/registry';
-import { bindingOf, Controller, Nav, obs, type AppRoute } from './index';
+import { bindingOf, Controller, Nav, observableValue, type AppRoute } from './index';
 import { startTestNav } from './testing';
 
 /** Counts its own life so tests can see exactly when the framework starts and closes it. */
@@ -140,7 +140,7 @@ describe('controller registry on the route stack', () => {
 
   test('workers tied to a controller stop when it closes', () => {
     class Counter extends Controller {
-      readonly value = obs(0);
+      readonly value = observableValue(0);
       stopped = 0;
       override onInit() {
         this.addDisposer(() => this.stopped++);

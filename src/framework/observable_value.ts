@@ -5,7 +5,7 @@ import { configure, observable, runInAction, type IObservableArray } from 'mobx'
 configure({ enforceActions: 'never' });
 
 /** One observable value. Components wrapped in `observer` redraw when `value` changes. */
-export class Obs<T> {
+export class ObservableValue<T> {
   private readonly box;
 
   constructor(initial: T) {
@@ -21,11 +21,11 @@ export class Obs<T> {
   }
 }
 
-export function obs<T>(initial: T): Obs<T> {
-  return new Obs(initial);
+export function observableValue<T>(initial: T): ObservableValue<T> {
+  return new ObservableValue(initial);
 }
 
 /** An observable list; items are kept as given (not made deeply observable). */
-export function obsList<T>(initial: readonly T[] = []): IObservableArray<T> {
+export function observableList<T>(initial: readonly T[] = []): IObservableArray<T> {
   return observable.array<T>([...initial], { deep: false });
 }

@@ -1,4 +1,4 @@
-import { obs } from './obs';
+import { observableValue } from './observable_value';
 import { TextFieldState } from './text_field_state';
 import { debounce } from './workers';
 
@@ -7,7 +7,7 @@ describe('debounce', () => {
   afterEach(() => jest.useRealTimers());
 
   test('a burst of changes runs the effect once, with the last value, after the quiet period', () => {
-    const query = obs('');
+    const query = observableValue('');
     const seen: string[] = [];
     const stop = debounce(
       () => query.value,
@@ -27,7 +27,7 @@ describe('debounce', () => {
   });
 
   test('disposing drops a pending run and ignores later changes', () => {
-    const query = obs('');
+    const query = observableValue('');
     const effect = jest.fn();
     const stop = debounce(() => query.value, effect, 500);
     query.value = 'x';

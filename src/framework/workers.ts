@@ -19,8 +19,3 @@ export function debounce<T>(getter: () => T, effect: (value: T) => void, ms: num
     timer = undefined;
   };
 }
-
-/** Runs `effect` on every change of `getter`. Returns a disposer. */
-export function ever<T>(getter: () => T, effect: (value: T) => void): () => void {
-  return reaction(getter, effect);
-}
