@@ -4,6 +4,13 @@ import { systemConsole } from './console/adapter';
 import { deviceDocuments } from './documents/adapter';
 import { deviceLifecycle } from './lifecycle/adapter';
 import { deviceOrientation } from './orientation/adapter';
+import { deviceInfo } from './device_info/adapter';
+import { devicePackageInfo } from './device_info/package_adapter';
+import { deviceForegroundService } from './foreground_service/adapter';
+import { deviceLocation } from './location/adapter';
+import { deviceMethodChannels } from './method_channel/adapter';
+import { devicePermissions } from './permissions/adapter';
+import { deviceSql } from './sql/adapter';
 import { installPlatform } from './platform';
 import { devicePreferences } from './preferences/adapter';
 import { deviceSecureKeys } from './secure_keys/adapter';
@@ -19,5 +26,12 @@ export function installDevicePlatform(): void {
     appearance: deviceAppearance,
     orientation: deviceOrientation,
     lifecycle: deviceLifecycle,
+    sql: deviceSql,
+    location: deviceLocation,
+    permissions: devicePermissions,
+    deviceInfo,
+    packageInfo: devicePackageInfo,
+    methodChannels: deviceMethodChannels,
+    foregroundService: deviceForegroundService,
   });
 }

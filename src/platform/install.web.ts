@@ -4,6 +4,13 @@ import { systemConsole } from './console/adapter';
 import { webDocuments } from './documents/adapter.web';
 import { deviceLifecycle } from './lifecycle/adapter';
 import { webOrientation } from './orientation/adapter.web';
+import { deviceInfo } from './device_info/adapter';
+import { webPackageInfo } from './device_info/package_adapter.web';
+import { webForegroundService } from './foreground_service/adapter.web';
+import { webLocation } from './location/adapter.web';
+import { webMethodChannels } from './method_channel/adapter.web';
+import { webPermissions } from './permissions/adapter.web';
+import { webSql } from './sql/adapter.web';
 import { installPlatform } from './platform';
 import { webPreferences } from './preferences/adapter.web';
 import { webSecureKeys } from './secure_keys/adapter.web';
@@ -19,5 +26,12 @@ export function installDevicePlatform(): void {
     appearance: deviceAppearance,
     orientation: webOrientation,
     lifecycle: deviceLifecycle,
+    sql: webSql,
+    location: webLocation,
+    permissions: webPermissions,
+    deviceInfo,
+    packageInfo: webPackageInfo,
+    methodChannels: webMethodChannels,
+    foregroundService: webForegroundService,
   });
 }
