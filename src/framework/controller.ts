@@ -1,3 +1,6 @@
+// Loads the MobX settings every controller relies on.
+import './observable_value';
+
 /**
  * Base of every screen controller. The registry calls `onInit` right after it builds or receives
  * the controller and `onClose` once when the owning route leaves the stack (or on `delete`).
