@@ -1,0 +1,69 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** Switches for reliability tests. */
+export interface Faults {
+  /** Share of API requests answered with HTTP 500 (0..1). */
+  failureRate: number;
+  /** Milliseconds every API request waits before it is handled. */
+  delayMs: number;
+  /** Share of API requests whose connection is closed without an answer (0..1). */
+  dropRate: number;
+  /**
+   * While on, every token issued before the switch was turned on reads as expired (and can be
+   * refreshed); tokens issued afterwards work.
+   */
+  forceTokenExpiry: boolean;
+}
+
+export const noFaults: Faults = { failureRate: 0, delayMs: 0, dropRate: 0, forceTokenExpiry: false };
+
+export class FaultSwitch {
+  private current: Faults = { ...noFaults };
+  /** Tokens issued at or before this instant read as expired. */
+  private expiredBefore: Date | undefined;
+
+  constructor(
+    initial: Partial<Faults> = {},
+    private readonly random: () => number = Math.random,
+  ) {
+    this.set(initial);
+  }
+
+  get(): Faults {
+    return { ...this.current };
+  }
+
+  set(change: Partial<Faults>): Faults {
+    const next = { ...this.current, ...change };
+    const share = (name: keyof Faults, v: unknown) => {
+      if (typeof v !== 'number' || !(v >= 0 && v <= 1)) throw new RangeError(`${name} must be a number from 0 to 1`);
+    };
+    share('failureRate', next.failureRate);
+    share('dropRate', next.dropRate);
+    if (typeof next.delayMs !== 'number' || !(next.delayMs >= 0 && next.delayMs <= 600_000)) throw new RangeError('delayMs must be 0 to 600000');
+    if (typeof next.forceTokenExpiry !== 'boolean') throw new RangeError('forceTokenExpiry must be true or false');
+    if (next.forceTokenExpiry && !this.current.forceTokenExpiry) this.expiredBefore = new Date();
+    if (!next.forceTokenExpiry) this.expiredBefore = undefined;
+    this.current = next;
+    return this.get();
+  }
+
+  /** Whether a token issued at `issuedAt` is expired by the switch. */
+  expires(issuedAt: Date): boolean {
+    return this.expiredBefore !== undefined && issuedAt.getTime() <= this.expiredBefore.getTime();
+  }
+
+  /** Fastify onRequest hook for the API routes. */
+  readonly hook = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const { delayMs, dropRate, failureRate } = this.current;
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    if (dropRate > 0 && this.random() < dropRate) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (failureRate > 0 && this.random() < failureRate) {
+      await reply.code(500).send({ status: false, message: 'Injected server failure', data: null });
+    }
+  };
+}

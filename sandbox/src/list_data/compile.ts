@@ -1,0 +1,37 @@
+import type { ColumnRef, Condition, Expression, JoinTest, Plan } from './plan';
+
+/** SQL text and its bound values. Identifiers come from the schema; every value is a parameter. */
+export interface CompiledQuery {
+  sql: string;
+  params: unknown[];
+}
+
+const ident = (name: string) => `"${name}"`;
+const col = (ref: ColumnRef) => `${ident(ref.table)}.${ident(ref.column)}`;
+const expr = (e: Expression) => (e.type === 'column' ? col(e.ref) : e.sql);
+
+export function compileListData(plan: Plan): CompiledQuery {
+  const params: unknown[] = [];
+  const bind = (value: unknown) => `$${params.push(value)}`;
+
+  const joinTest = (t: JoinTest) => `${col(t.left)} ${t.op === '=' ? '=' : '<>'} ${'constant' in t.right ? bind(t.right.constant) : col(t.right)}`;
+
+  const cond = (c: Condition): string => {
+    if (c.values.length === 0) return 'FALSE';
+    if (c.op === 'ILIKE') return `${c.ref.kind === 'text' ? col(c.ref) : `${col(c.ref)}::text`} ILIKE ${bind(c.values[0])}`;
+    if (c.op === '=') return `${col(c.ref)} = ${bind(c.values[0])}`;
+    return `${col(c.ref)} IN (${c.values.map(bind).join(', ')})`;
+  };
+
+  const lines = [
+    `SELECT ${plan.select.map((s) => `${expr(s.expr)} AS ${ident(s.alias)}`).join(', ')}`,
+    `FROM ${ident(plan.primary)}`,
+    ...plan.joins.map((j) => `${j.type} JOIN ${ident(j.table)} ON ${j.on.map(joinTest).join(' AND ')}`),
+  ];
+  const where = [...plan.all.map(cond), ...(plan.any.length ? [`(${plan.any.map(cond).join(' OR ')})`] : [])];
+  if (where.length) lines.push(`WHERE ${where.join(' AND ')}`);
+  if (plan.groupBy.length) lines.push(`GROUP BY ${plan.groupBy.map(expr).join(', ')}`);
+  if (plan.sort.length) lines.push(`ORDER BY ${plan.sort.map((s) => `${col(s.ref)} ${s.direction}`).join(', ')}`);
+  lines.push(`LIMIT ${bind(plan.limit)} OFFSET ${bind(plan.offset)}`);
+  return { sql: lines.join('\n'), params };
+}

@@ -1,0 +1,77 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import type { Context } from './context';
+import { ApiError } from './envelope';
+import { authRoutes } from './routes/auth';
+import { devRoutes } from './routes/dev';
+import { gpsRoutes } from './routes/gps';
+import { listDataRoutes } from './routes/list_data';
+import { podOtpRoutes } from './routes/pod_otp';
+import { procedureRoutes } from './routes/procedures';
+import { registrationRoutes } from './routes/registration';
+import { uploadRoutes } from './routes/uploads';
+
+export const FILE_ROOT = '/kvr-drovia-api-new/';
+export const API_ROOT = `${FILE_ROOT}api`;
+
+const fail = (message: string) => ({ status: false, message, data: null });
+
+export async function buildServer(ctx: Context): Promise<FastifyInstance> {
+  const app = Fastify({ logger: ctx.options.logRequests ? { level: 'info' } : false, bodyLimit: 1024 * 1024 });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send(fail(error.message));
+    const code = error.statusCode ?? 500;
+    if (code >= 400 && code < 500) return reply.code(code).send(fail(error.message));
+    request.log.error(error);
+    if (!ctx.options.logRequests) console.error('sandbox: unexpected error', error);
+    return reply.code(500).send(fail('Internal server error'));
+  });
+
+  // The web build uses the browser's SQLite, which needs a cross-origin isolated page.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', ctx.faults.hook);
+      await api.register(fastifyMultipart);
+      for (const routes of [authRoutes, listDataRoutes, procedureRoutes, registrationRoutes, podOtpRoutes, uploadRoutes, gpsRoutes]) {
+        routes(api, ctx);
+      }
+      api.setNotFoundHandler((request, reply) => reply.code(404).send(fail(`No endpoint ${request.method} ${request.url}`)));
+    },
+    { prefix: API_ROOT },
+  );
+
+  await app.register(async (dev) => devRoutes(dev, ctx), { prefix: '/__sandbox' });
+
+  // Uploaded proof pictures, by the names the server gave them.
+  await app.register(fastifyStatic, {
+    root: ctx.uploadsDir,
+    prefix: `${FILE_ROOT}uploads/`,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+  });
+
+  if (ctx.options.webRoot) {
+    await app.register(fastifyStatic, { root: ctx.options.webRoot, prefix: '/', wildcard: true });
+    // Routes of the single-page app are the page itself.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith(FILE_ROOT) && !request.url.startsWith('/__sandbox')) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send(fail('Not found'));
+    });
+  } else {
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('Not found')));
+  }
+  return app;
+}
