@@ -3,7 +3,7 @@ import { autorun } from 'mobx';
 
 import type { JsonObject } from '../common/model/json_read';
 import { AdditionalInfo } from './auth/model/login_data_model';
-import { UserRecord } from './auth/model/user_list_data_model';
+import { UserRecord, userDropdownItems, userDropdownLabel } from './auth/model/user_list_data_model';
 import { ShipmentModel } from './home/model/shipment_model';
 import { CompletedShipmentModel } from './shipment/model/completed_shipment_model';
 import { CustomerModel } from './warehouse/home/model/customer_model';
@@ -276,6 +276,7 @@ describe('row records: cases the lists depend on', () => {
   });
 
   it('labels a user for the drop-down with name and phone', () => {
-    expect(UserRecord.fromJson({ full_name: 'Ravi Kumar', phone_number: '9876543210' }).dropdownLabel).toBe('Ravi Kumar - [ Mob. No - 9876543210]');
+    const [entry] = userDropdownItems([UserRecord.fromJson({ full_name: 'Ravi Kumar', phone_number: '9876543210' })]);
+    expect(userDropdownLabel(entry)).toBe('Ravi Kumar - [ Mob. No - 9876543210]');
   });
 });

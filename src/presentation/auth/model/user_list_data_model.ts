@@ -1,3 +1,4 @@
+import { DropdownModel } from '../../../common/drop_down/drop_down_model';
 import { stringOr, type JsonObject } from '../../../common/model/json_read';
 
 /** One user mapped to a vehicle, as the driver picks it on the sign-in screen. */
@@ -18,4 +19,13 @@ export class UserRecord {
   get dropdownLabel(): string {
     return `${this.fullName} - [ Mob. No - ${this.phoneNumber}]`;
   }
+}
+
+/** The users of a vehicle as drop-down entries, in the server's order. */
+export function userDropdownItems(users: readonly UserRecord[]): DropdownModel<UserRecord>[] {
+  return users.map((user) => new DropdownModel(user));
+}
+
+export function userDropdownLabel(entry: DropdownModel<UserRecord>): string {
+  return entry.item.dropdownLabel;
 }
