@@ -2,7 +2,7 @@ import { col, cond, contains, entityQuery, innerJoin, leftJoin, sort, type ListD
 
 /** The customers of one shipment, written with the builders. */
 function shipmentCustomers(shipmentId: number): ListDataBody {
-  return {
+  const body: ListDataBody = {
     company_id: 1,
     print_query: true,
     primary_table: 'shipment_customers',
@@ -40,9 +40,10 @@ function shipmentCustomers(shipmentId: number): ListDataBody {
       col('shipment_location.customer_delivery_contact_number', 'phone_number'),
       col('shipment_location.shipment_location_uid', 'shipment_location_uid'),
     ],
-    // Given twice by the caller; the map keeps one entry with the last value.
-    ...{ print_query: true },
   };
+  // Given twice by the caller; the map keeps one entry with the last value.
+  body.print_query = true;
+  return body;
 }
 
 const expectedJson = `{
