@@ -1,10 +1,64 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { useAppFonts } from './common/fonts';
+import { TextScaleProvider } from './common/text/text_scale_provider';
+import { ScreenSizeProvider } from './common/widgets/screen_size';
+import { installAppSettings } from './configs/app_settings';
+import { Pages } from './configs/routes/app_pages';
+import { startUp, type StartedApp } from './configs/start_up';
+import { AppShell } from './framework/react';
+import { installErrorHooks } from './platform/error_hooks';
+import { readExpoSettings } from './platform/settings';
+
+let starting: Promise<StartedApp> | undefined;
+
+/** Start-up runs once per JavaScript runtime, whatever React does with the root component. */
+function startOnce(): Promise<StartedApp> {
+  starting ??= (async () => {
+    installAppSettings(readExpoSettings());
+    return startUp({ pages: Pages.pages, initialBinding: Pages.initialBinding, installErrorHooks });
+  })();
+  return starting;
+}
+
+const Shell = observer(function Shell({ app }: { app: StartedApp }) {
+  // Read so the shell redraws on a theme change; both modes use the one light theme.
+  void app.themeService.themeMode;
+  return (
+    <AppShell nav={app.nav} defaultTransition="fade" builder={(children) => <TextScaleProvider>{children}</TextScaleProvider>} />
+  );
+});
 
 export function AppRoot() {
+  const [app, setApp] = useState<StartedApp | null>(null);
+  const fonts = useAppFonts();
+
+  useEffect(() => {
+    let detach: (() => void) | undefined;
+    void startOnce().then((started) => {
+      setApp(started);
+      detach = started.attachLifecycle();
+    });
+    return () => detach?.();
+  }, []);
+
+  if (!app || !fonts.ready) return <View style={styles.blank} />;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Field Delivery</Text>
+    <View style={styles.page}>
+      <View style={styles.column}>
+        <ScreenSizeProvider>
+          <Shell app={app} />
+        </ScreenSizeProvider>
+      </View>
     </View>
   );
 }
+
+// On a desktop browser the app is a phone-width column in the middle of the window.
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#EDEDED' : '#FFFFFF', alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined, backgroundColor: '#FFFFFF' },
+});
