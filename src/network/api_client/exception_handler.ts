@@ -7,6 +7,7 @@ import { serviceLocator } from '../../configs/service_locator/service_locator';
 import { ConsoleLogger } from '../../configs/service_locator/tokens';
 import { Helpers } from '../../helpers/helpers';
 import { LogService } from '../../log/log_service';
+import { maskText } from './credential_mask';
 import type { ResultMap } from './result_map';
 import { asSocketFailure, OperationTimeout, SocketFailure, TransportFailure, transportFailureFrom } from './transport_failure';
 
@@ -21,24 +22,25 @@ export async function handleException(error: unknown, url: string, locator: Serv
   const failure = error instanceof TransportFailure ? error : isAxiosError(error) ? transportFailureFrom(error) : null;
 
   if (failure) {
-    await locator.get(LogService).logEvent(`${url} API Exception: ${failure.message}`);
+    const message = maskText(failure.message);
+    await locator.get(LogService).logEvent(`${url} API Exception: ${message}`);
     if (failure.response) {
-      console.print(`Transport failure with response: ${failure.message}`);
+      console.print(`Transport failure with response: ${message}`);
       return refusedAnswer(failure.response.data);
     }
-    console.print(`Transport failure without response: ${failure.message}`);
+    console.print(`Transport failure without response: ${message}`);
     return ExceptionHandlerRest.handleError(failure);
   }
   if (error instanceof OperationTimeout) {
-    console.print(`TimeoutException: ${error.message}`);
+    console.print(`TimeoutException: ${maskText(error.message)}`);
     return ExceptionHandlerRest.handleError(error);
   }
   const socket = asSocketFailure(error);
   if (socket) {
-    console.print(`SocketException: ${socket.message}`);
+    console.print(`SocketException: ${maskText(socket.message)}`);
     return ExceptionHandlerRest.handleError(socket);
   }
-  console.print(`UnknownException: ${String(error)}`);
+  console.print(`UnknownException: ${maskText(String(error))}`);
   return {
     status: false,
     message: UNKNOWN_ERROR_TEXT,

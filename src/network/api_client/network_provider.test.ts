@@ -6,6 +6,7 @@ import { closedPort, selfSignedCertificate, startLoopbackServer, startSilentServ
 import { networkTestContext, type NetworkTestContext } from '../testing/network_test_context';
 import { ExceptionHandlerRest, handleException } from './exception_handler';
 import { NetworkProviderRest, type NameLookup } from './network_provider';
+import { OperationTimeout, SocketFailure } from './transport_failure';
 
 const parse = BaseResponseModel.fromJson;
 const classified = (status = -1) => ({ data: null, success: false, status, message: '' });
@@ -232,6 +233,18 @@ describe('errors that are not transport failures', () => {
       data: { data: null, success: true, status: false, message: 'Server Error or Unknown Error' },
     });
     expect(ctx.twins.console.texts).toContain('UnknownException: RangeError: boom');
+    expect(await ctx.events()).toEqual([]);
+  });
+
+  const nodeError = (code: string, syscall: string) => Object.assign(new Error(`${syscall} ${code}`), { code, syscall });
+  it.each([
+    ['a socket failure saying the connection was refused', new SocketFailure('Connection refused'), 'Connection Refused'],
+    ['a raw refused connection', nodeError('ECONNREFUSED', 'connect'), 'Connection Refused'],
+    ['an unwrapped failed host lookup (no lookup test here)', nodeError('ENOTFOUND', 'getaddrinfo'), 'No Internet Connection'],
+    ['an unreachable host', nodeError('EHOSTUNREACH', 'connect'), 'No Internet Connection'],
+    ['a waited operation that timed out', new OperationTimeout(), 'Timeout Exception'],
+  ])('%s gives "%s"', async (_name, error, text) => {
+    expect(await handleException(error, 'u', ctx.locator)).toEqual({ status: false, message: text, data: classified() });
     expect(await ctx.events()).toEqual([]);
   });
 
