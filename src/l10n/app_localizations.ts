@@ -40,9 +40,9 @@ export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
   switch (canonicalLanguageCode(locale.languageCode)) {
     case 'en': {
       // Required lazily: the English class extends this module's class.
+      type En = typeof import('./app_localizations_en');
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { AppLocalizationsEn } =
-        require('./app_localizations_en') as typeof import('./app_localizations_en');
+      const { AppLocalizationsEn } = require('./app_localizations_en') as En;
       return new AppLocalizationsEn();
     }
   }

@@ -1,0 +1,55 @@
+import React, { createContext, useContext, useState } from 'react';
+import { Dimensions, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+
+/** Widest layout we design for; anything wider is still laid out as a phone. */
+export const MOBILE_MAX_WIDTH = 599;
+
+// The width percentages are taken from. It is UI state only (the tracking task never lays anything
+// out), and it has to be readable outside components because sizes are computed in style objects.
+const metrics = { width: Math.min(Dimensions.get('window').width, MOBILE_MAX_WIDTH) };
+
+const WidthContext = createContext<number | null>(null);
+
+function setWidth(width: number) {
+  metrics.width = Math.min(width, MOBILE_MAX_WIDTH);
+}
+
+/**
+ * The screen-size adapter. Put it at the root, inside the phone-width column on a wide browser:
+ * it measures the space it is given, so percentages follow the column, not the window.
+ */
+export function ScreenSizeProvider({ children }: { children: React.ReactNode }) {
+  const [width, setMeasured] = useState(metrics.width);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const next = Math.min(e.nativeEvent.layout.width, MOBILE_MAX_WIDTH);
+    if (next > 0 && next !== width) {
+      setWidth(next);
+      setMeasured(next);
+    }
+  };
+  return (
+    <WidthContext.Provider value={width}>
+      <View testID="screen_size_root" style={styles.fill} onLayout={onLayout}>
+        {children}
+      </View>
+    </WidthContext.Provider>
+  );
+}
+
+/** N percent of the layout width. */
+export function responsiveWidth(percent: number): number {
+  return (metrics.width * percent) / 100;
+}
+
+/** An empty horizontal gap of N percent of the layout width. */
+export function kW(percent: number): React.ReactElement {
+  return <View style={{ width: responsiveWidth(percent) }} />;
+}
+
+/** Same as `responsiveWidth`, and redraws the caller when the layout width changes. */
+export function useResponsiveWidth(): (percent: number) => number {
+  const width = useContext(WidthContext) ?? metrics.width;
+  return (percent: number) => (width * percent) / 100;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
