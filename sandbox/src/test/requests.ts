@@ -10,7 +10,7 @@ const DRIVER_NAME = "CONCAT(user_details.first_name, ' ', COALESCE(user_details.
 export const DELIVERY_NOTES_EXPRESSION =
   "COALESCE((SELECT json_agg(json_build_object('id', DN.ID, 'delivery_note_number', DN.DELIVERY_NOTE_NUMBER, 'SHIPMENT_STATUS_LABEL',SHIPMENT_STATUS.NAME, 'SHIPMENT_STATUS_SLUG',SHIPMENT_STATUS.SLUG ) ) FROM SHIPMENT_DELIVERY_NOTES SDN2 INNER JOIN DELIVERY_NOTES DN ON DN.ID = SDN2.DELIVERY_NOTE_ID INNER JOIN SHIPMENT_STATUS ON SDN2.SHIPMENT_STATUS_ID = SHIPMENT_STATUS.ID WHERE SDN2.SHIPMENT_LOCATION_UID = SHIPMENT_LOCATION.SHIPMENT_LOCATION_UID ),'[]'::json)";
 
-const shipmentSummaryJoins = [
+const shipmentSummaryJoins = () => [
   join('LEFT', 'shipment_status', 'shipment_status.id = shipments.shipment_status_id'),
   join('LEFT', 'shipment_customers', 'shipment_customers.shipment_id = shipments.id'),
   join('LEFT', 'shipment_location', 'shipment_location.shipment_customer_uid = shipment_customers.shipment_customer_uid'),
@@ -45,7 +45,7 @@ export const activeShipments = (userId: number, vehicleId: number): Json => ({
     ['shipments.updated_at', 'shipment_date'],
     ['shipments.driver_id', 'driver_id'],
   ],
-  includes: shipmentSummaryJoins,
+  includes: shipmentSummaryJoins(),
 });
 
 /** Driver home: customer rows of the opened shipment ("print_query" given twice keeps one entry). */
@@ -112,7 +112,7 @@ export const completedShipments = (vehicleId: number): Json => ({
     ['shipments.created_at', 'created_at'],
     ['shipments.updated_at', 'shipment_date'],
   ],
-  includes: shipmentSummaryJoins,
+  includes: shipmentSummaryJoins(),
 });
 
 /** Customers of a completed shipment (driver side); the id is sent as text. */
@@ -153,7 +153,7 @@ export const completedShipmentCustomers = (shipmentIdText: string): Json => ({
   ],
 });
 
-const locationJoins = [
+const locationJoins = () => [
   join('LEFT', 'shipment_delivery_notes', 'shipment_delivery_notes.shipment_location_uid = shipment_location.shipment_location_uid'),
   join('INNER', 'shipment_status', 'shipment_location.shipment_status_id = shipment_status.id'),
   join('INNER', 'customers_delivery_addresses', 'shipment_location.customer_address_id = customers_delivery_addresses.id'),
@@ -173,7 +173,7 @@ export const completedLocations = (customerUid: string, shipmentIdText: string):
     'shipment_status.name',
     'shipment_status.slug',
   ],
-  includes: locationJoins,
+  includes: locationJoins(),
   search_all: [cond('shipment_location.shipment_customer_uid', '=', customerUid), cond('shipment_location.shipment_id', '=', shipmentIdText)],
   select_columns: [
     ['shipment_location.id', 'id'],
@@ -203,7 +203,7 @@ export const driverLocations = (customerUid: string, shipmentId: number): Json =
     'shipment_status.name',
     'shipment_status.slug',
   ],
-  includes: locationJoins,
+  includes: locationJoins(),
   search_all: [cond('shipment_location.shipment_customer_uid', '=', customerUid), cond('shipment_location.shipment_id', '=', shipmentId)],
   select_columns: [
     ['shipment_location.id', 'id'],
@@ -301,7 +301,7 @@ export const loads = (searchQuery: string): Json => ({
     [DRIVER_NAME, 'driver_name'],
   ],
   includes: [
-    ...shipmentSummaryJoins,
+    ...shipmentSummaryJoins(),
     join('LEFT', 'vehicles', 'vehicles.id = shipments.vehicle_id'),
     join(
       'LEFT',
@@ -363,7 +363,7 @@ export const dispatcherLocations = (customerUid: string, loadIdText: string): Js
   start_index: 0,
   limit_range: 10,
   group_by: ['shipment_location.id', 'customers_delivery_addresses.delivery_location', 'shipment_status.name', 'shipment_status.slug'],
-  includes: locationJoins,
+  includes: locationJoins(),
   search_all: [cond('shipment_location.shipment_customer_uid', '=', customerUid), cond('shipment_location.shipment_id', '=', loadIdText)],
   select_columns: [
     ['shipment_location.id', 'id'],
