@@ -12,6 +12,7 @@ import { deviceMethodChannels } from './method_channel/adapter';
 import { devicePermissions } from './permissions/adapter';
 import { deviceSql } from './sql/adapter';
 import { installPlatform } from './platform';
+import { deviceUrlLauncher } from './url_launcher/adapter';
 import { devicePreferences } from './preferences/adapter';
 import { deviceSecureKeys } from './secure_keys/adapter';
 
@@ -33,5 +34,6 @@ export function installDevicePlatform(): void {
     packageInfo: devicePackageInfo,
     methodChannels: deviceMethodChannels,
     foregroundService: deviceForegroundService,
+    urlLauncher: deviceUrlLauncher,
   });
 }

@@ -12,6 +12,7 @@ import { webMethodChannels } from './method_channel/adapter.web';
 import { webPermissions } from './permissions/adapter.web';
 import { webSql } from './sql/adapter.web';
 import { installPlatform } from './platform';
+import { deviceUrlLauncher } from './url_launcher/adapter';
 import { webPreferences } from './preferences/adapter.web';
 import { webSecureKeys } from './secure_keys/adapter.web';
 
@@ -33,5 +34,6 @@ export function installDevicePlatform(): void {
     packageInfo: webPackageInfo,
     methodChannels: webMethodChannels,
     foregroundService: webForegroundService,
+    urlLauncher: deviceUrlLauncher,
   });
 }

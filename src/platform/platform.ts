@@ -12,6 +12,7 @@ import type { LocationPort } from './location/port';
 import type { MethodChannelPort } from './method_channel/port';
 import type { PermissionsPort } from './permissions/port';
 import type { SqlPort } from './sql/port';
+import type { UrlLauncherPort } from './url_launcher/port';
 
 /**
  * The phone's facilities as seen by the rest of the app. Adapters are installed once at start-up
@@ -33,6 +34,7 @@ export interface Platform {
   packageInfo: PackageInfoPort;
   methodChannels: MethodChannelPort;
   foregroundService: ForegroundServicePort;
+  urlLauncher: UrlLauncherPort;
 }
 
 let installed: Partial<Platform> = {};

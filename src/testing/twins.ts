@@ -13,6 +13,7 @@ import { FakeLocation } from '../platform/location/fake';
 import { FakeMethodChannels } from '../platform/method_channel/fake';
 import { FakePermissions } from '../platform/permissions/fake';
 import { FakeSql } from '../platform/sql/fake';
+import { FakeUrlLauncher } from '../platform/url_launcher/fake';
 
 export type Twins = Awaited<ReturnType<typeof installTwins>>;
 
@@ -37,6 +38,7 @@ export async function installTwins() {
     methodChannels: new FakeMethodChannels(),
     // The runner keeps its state in the preferences twin, like the real one in the real store.
     foregroundService: new FakeForegroundService(() => preferences),
+    urlLauncher: new FakeUrlLauncher(),
   };
   installPlatform(twins);
   return twins;
