@@ -114,4 +114,16 @@ describe('screen-size adapter', () => {
     fireEvent(root, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 1920, height: 1080 } } });
     expect(responsiveWidth(100)).toBe(599);
   });
+
+  it('has the width before the first screen draws', () => {
+    function Sized() {
+      return <Text>{`half ${responsiveWidth(50)}`}</Text>;
+    }
+    render(
+      <ScreenSizeProvider initialWidth={360}>
+        <Sized />
+      </ScreenSizeProvider>,
+    );
+    expect(screen.getByText('half 180')).toBeTruthy();
+  });
 });

@@ -1,5 +1,5 @@
 import React, { createContext, useContext, useState } from 'react';
-import { Dimensions, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { Dimensions, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 
 /** Widest layout we design for; anything wider is still laid out as a phone. */
 export const MOBILE_MAX_WIDTH = 599;
@@ -17,9 +17,20 @@ function setWidth(width: number) {
 /**
  * The screen-size adapter. Put it at the root, inside the phone-width column on a wide browser:
  * it measures the space it is given, so percentages follow the column, not the window.
+ *
+ * Sizes are computed while screens render, so the width must be right before the first screen
+ * draws. On a phone the window is the column; in a browser the column can be narrower than the
+ * window, so there the content waits for the first measurement (one frame). `initialWidth` skips
+ * the wait (tests, previews).
  */
-export function ScreenSizeProvider({ children }: { children: React.ReactNode }) {
-  const [width, setMeasured] = useState(metrics.width);
+export function ScreenSizeProvider({ children, initialWidth }: { children: React.ReactNode; initialWidth?: number }) {
+  const [width, setMeasured] = useState<number | null>(() => {
+    if (initialWidth !== undefined) {
+      setWidth(initialWidth);
+      return metrics.width;
+    }
+    return Platform.OS === 'web' ? null : metrics.width;
+  });
   const onLayout = (e: LayoutChangeEvent) => {
     const next = Math.min(e.nativeEvent.layout.width, MOBILE_MAX_WIDTH);
     if (next > 0 && next !== width) {
@@ -30,7 +41,7 @@ export function ScreenSizeProvider({ children }: { children: React.ReactNode }) 
   return (
     <WidthContext.Provider value={width}>
       <View testID="screen_size_root" style={styles.fill} onLayout={onLayout}>
-        {children}
+        {width === null ? null : children}
       </View>
     </WidthContext.Provider>
   );

@@ -206,6 +206,8 @@ const styles = StyleSheet.create({
     paddingRight: 14,
     paddingBottom: 10,
     textAlignVertical: 'center',
+    // The outline stays as drawn when focused; the browser would add its own focus ring.
+    outlineWidth: 0,
   },
   prefix: { minWidth: 50, minHeight: 30, alignItems: 'center', justifyContent: 'center' },
   suffix: { maxHeight: 50, marginRight: 16, justifyContent: 'center' },
