@@ -5,21 +5,16 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { useAppFonts } from './common/fonts';
 import { TextScaleProvider } from './common/text/text_scale_provider';
 import { ScreenSizeProvider } from './common/widgets/screen_size';
-import { installAppSettings } from './configs/app_settings';
 import { Pages } from './configs/routes/app_pages';
 import { startUp, type StartedApp } from './configs/start_up';
 import { AppShell } from './framework/react';
 import { installErrorHooks } from './platform/error_hooks';
-import { readExpoSettings } from './platform/settings';
 
 let starting: Promise<StartedApp> | undefined;
 
 /** Start-up runs once per JavaScript runtime, whatever React does with the root component. */
 function startOnce(): Promise<StartedApp> {
-  starting ??= (async () => {
-    installAppSettings(readExpoSettings());
-    return startUp({ pages: Pages.pages, initialBinding: Pages.initialBinding, installErrorHooks });
-  })();
+  starting ??= startUp({ pages: Pages.pages, initialBinding: Pages.initialBinding, installErrorHooks });
   return starting;
 }
 
