@@ -3,6 +3,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+import { format, resolveConfig } from 'prettier';
+
 import { splashAnimation, warehouseDeliveryAnimation } from './assets/animations';
 import { rasterize, toSvg } from './assets/drawing';
 import { icons } from './assets/icons';
@@ -31,21 +33,35 @@ for (const [name, { drawing, pixels, background }] of Object.entries(appImages))
   write(join(assets, name), encodePng(pixels, pixels, rasterize(drawing, pixels, background)));
 }
 
-write(join(assets, 'icons', 'splashGif.json'), JSON.stringify(splashAnimation()));
-write(join(assets, 'icons', 'warehouseDeliveryGif.json'), JSON.stringify(warehouseDeliveryAnimation()));
+const animations = {
+  'splashGif.json': splashAnimation(),
+  'warehouseDeliveryGif.json': warehouseDeliveryAnimation(),
+};
 
-write(
-  join(root, 'src', 'common', 'widgets', 'svg_icons.generated.ts'),
-  [
-    '// Written by scripts/generate_assets.ts from the same drawings as assets/icons/*.svg.',
-    '// Metro has no loader that turns an .svg file into text, so the markup is kept here as strings;',
-    '// this works the same in the Android bundle, the web export and Jest. Do not edit by hand.',
-    'export const svgIcons: Record<string, string> = {',
-    ...svgTable,
-    '};',
-    '',
-  ].join('\n'),
-);
-console.log(
-  `wrote ${Object.keys(icons).length} icons, ${Object.keys(images).length + Object.keys(appImages).length} images, 2 animations`,
-);
+const tablePath = join(root, 'src', 'common', 'widgets', 'svg_icons.generated.ts');
+const table = [
+  '// Written by scripts/generate_assets.ts from the same drawings as assets/icons/*.svg.',
+  '// Metro has no loader that turns an .svg file into text, so the markup is kept here as strings;',
+  '// this works the same in the Android bundle, the web export and Jest. Do not edit by hand.',
+  'export const svgIcons: Record<string, string> = {',
+  ...svgTable,
+  '};',
+  '',
+].join('\n');
+
+// Text files are formatted like the rest of the tree, so a format run leaves them alone.
+async function writeFormatted(path: string, text: string) {
+  write(path, await format(text, { ...(await resolveConfig(path)), filepath: path }));
+}
+
+async function writeText() {
+  for (const [name, animation] of Object.entries(animations)) {
+    await writeFormatted(join(assets, 'icons', name), JSON.stringify(animation));
+  }
+  await writeFormatted(tablePath, table);
+}
+
+void writeText().then(() => {
+  const imageCount = Object.keys(images).length + Object.keys(appImages).length;
+  console.log(`wrote ${Object.keys(icons).length} icons, ${imageCount} images, 2 animations`);
+});

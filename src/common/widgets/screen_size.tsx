@@ -23,7 +23,13 @@ function setWidth(width: number) {
  * window, so there the content waits for the first measurement (one frame). `initialWidth` skips
  * the wait (tests, previews).
  */
-export function ScreenSizeProvider({ children, initialWidth }: { children: React.ReactNode; initialWidth?: number }) {
+export function ScreenSizeProvider({
+  children,
+  initialWidth,
+}: {
+  children: React.ReactNode;
+  initialWidth?: number;
+}) {
   const [width, setMeasured] = useState<number | null>(() => {
     if (initialWidth !== undefined) {
       setWidth(initialWidth);

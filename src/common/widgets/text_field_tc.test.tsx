@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { makeAutoObservable } from 'mobx';
 import React, { useState } from 'react';
 
+import { TextFieldState } from '../../framework/text_field_state';
 import { TextFieldTc } from './text_field_tc';
 
 const fifty = 'x'.repeat(50);
@@ -38,12 +38,7 @@ describe('TextFieldTc', () => {
   });
 
   it('edits a controller that holds the text', () => {
-    const state = makeAutoObservable({
-      text: '',
-      setText(t: string) {
-        state.text = t;
-      },
-    });
+    const state = new TextFieldState();
     render(<TextFieldTc testID="field" controller={state} />);
     fireEvent.changeText(screen.getByTestId('field'), 'KA01');
     expect(state.text).toBe('KA01');
