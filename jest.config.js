@@ -14,7 +14,7 @@ module.exports = {
         '/node_modules/@electric-sql/.+\\.cjs$': ['babel-jest', { plugins: ['./sandbox/jest/dynamic_import_to_require.js'] }],
         '^.+\\.[jt]sx?$': 'babel-jest',
       },
-      transformIgnorePatterns: ['/node_modules/(?!(@electric-sql|fastify|@fastify|content-disposition)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(@electric-sql|fastify|@fastify|content-disposition|cookie)/)'],
     },
     {
       displayName: 'ui',

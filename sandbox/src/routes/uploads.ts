@@ -45,7 +45,8 @@ async function receive(ctx: Context, request: FastifyRequest): Promise<Received>
   try {
     const parts = request.parts({
       preservePath: true, // so that a path-like name reaches the check instead of being cut down
-      limits: { fileSize: ctx.options.maxUploadFileBytes, files: MAX_IMAGES + 1, fields: FIELDS.length, fieldSize: 1024, parts: MAX_IMAGES + 1 + FIELDS.length },
+      // A little room above the rules, so that an unknown part is refused by name.
+      limits: { fileSize: ctx.options.maxUploadFileBytes, files: MAX_IMAGES + 1, fields: FIELDS.length + 2, fieldSize: 1024, parts: MAX_IMAGES + FIELDS.length + 6 },
     });
     for await (const part of parts) {
       if (part.type === 'field') {
