@@ -50,15 +50,15 @@ describe('exit confirmation', () => {
       void DialogHelper.showConfirmationDialog(locator);
     });
     expect(screen.getByTestId('dialog.confirm')).toHaveStyle({
-      backgroundColor: '#FFFFFF',
+      backgroundColor: '#ffffff',
       borderRadius: 16,
       padding: 16,
     });
-    expect(screen.getByText('Exit App')).toHaveStyle({ fontSize: 18, fontWeight: '500', color: '#221E20' });
+    expect(screen.getByText('Exit App')).toHaveStyle({ fontSize: 18, fontWeight: '500', color: '#221e20' });
     const message = screen.getByText('Are you sure you want to exit the app');
-    expect(message).toHaveStyle({ fontSize: 14, color: '#58585A', textAlign: 'center' });
+    expect(message).toHaveStyle({ fontSize: 14, color: '#58585a', textAlign: 'center' });
     expect(message.props.numberOfLines).toBe(2);
-    expect(screen.getByText('Yes')).toHaveStyle({ fontSize: 14, fontWeight: '400', color: '#221E20' });
+    expect(screen.getByText('Yes')).toHaveStyle({ fontSize: 14, fontWeight: '400', color: '#221e20' });
   });
 });
 
@@ -72,7 +72,7 @@ describe('snackbar on screen', () => {
     expect(screen.getByText('Saved')).toBeTruthy();
     expect(screen.queryByTestId('snackbar.title')).toBeNull();
     expect(screen.getByTestId('snackbar')).toHaveStyle({
-      backgroundColor: '#00A859',
+      backgroundColor: '#00a859',
       padding: 16,
       borderRadius: 0,
     });
@@ -80,7 +80,7 @@ describe('snackbar on screen', () => {
     act(() => jest.advanceTimersByTime(2500));
     act(() => Helpers.showGetSnackBar('No vehicle found', true, 'Error', locator));
     expect(screen.getByTestId('snackbar.title')).toHaveTextContent('Error');
-    expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: '#F04438' });
+    expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: '#f04438' });
     expect(screen.queryByText('Saved')).toBeNull();
   });
 
@@ -96,7 +96,7 @@ describe('snackbar on screen', () => {
     const message = screen.getByTestId('snackbar.message');
     expect(message).toHaveStyle({
       fontSize: 14,
-      color: '#FFFFFF',
+      color: '#ffffff',
       letterSpacing: 0.5,
       fontFamily: 'SourceSansPro',
     });
