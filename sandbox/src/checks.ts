@@ -5,7 +5,8 @@ import { refused } from './envelope';
 export type Body = Record<string, unknown>;
 
 export function objectBody(body: unknown): Body {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw refused('The request body must be a JSON object');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw refused('The request body must be a JSON object');
   return body as Body;
 }
 
@@ -26,7 +27,8 @@ export function optionalText(body: Body, key: string, max = 200): string | undef
 
 export function requiredInt(body: Body, key: string): number {
   const value = body[key];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw refused(`"${key}" is required and must be a whole number`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw refused(`"${key}" is required and must be a whole number`);
   return value;
 }
 

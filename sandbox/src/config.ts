@@ -42,7 +42,9 @@ export interface SandboxOptions {
   logRequests?: boolean;
 }
 
-export type ResolvedOptions = Required<Omit<SandboxOptions, 'dataDir' | 'databaseUrl' | 'uploadsDir' | 'webRoot' | 'faults' | 'secret'>> &
+export type ResolvedOptions = Required<
+  Omit<SandboxOptions, 'dataDir' | 'databaseUrl' | 'uploadsDir' | 'webRoot' | 'faults' | 'secret'>
+> &
   Pick<SandboxOptions, 'dataDir' | 'databaseUrl' | 'uploadsDir' | 'webRoot' | 'faults' | 'secret'>;
 
 export const defaults = {
@@ -71,7 +73,7 @@ export function resolveOptions(options: SandboxOptions = {}): ResolvedOptions {
 }
 
 /** Settings from the environment, for the command-line entry points (the programmatic starter reads none). */
-export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxOptions {
+export function optionsFromEnv(env: Record<string, string | undefined> = process.env): SandboxOptions {
   const num = (name: string): number | undefined => {
     const raw = env[name];
     if (raw === undefined || raw === '') return undefined;
@@ -84,7 +86,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxOpt
     failureRate: num('SANDBOX_FAILURE_RATE'),
     delayMs: num('SANDBOX_DELAY_MS'),
     dropRate: num('SANDBOX_DROP_RATE'),
-    forceTokenExpiry: env.SANDBOX_FORCE_TOKEN_EXPIRY === undefined ? undefined : env.SANDBOX_FORCE_TOKEN_EXPIRY === '1',
+    forceTokenExpiry:
+      env.SANDBOX_FORCE_TOKEN_EXPIRY === undefined ? undefined : env.SANDBOX_FORCE_TOKEN_EXPIRY === '1',
   };
   return {
     host: text('SANDBOX_HOST'),

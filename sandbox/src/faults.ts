@@ -36,12 +36,15 @@ export class FaultSwitch {
   set(change: Partial<Faults>): Faults {
     const next = { ...this.current, ...change };
     const share = (name: keyof Faults, v: unknown) => {
-      if (typeof v !== 'number' || !(v >= 0 && v <= 1)) throw new RangeError(`${name} must be a number from 0 to 1`);
+      if (typeof v !== 'number' || !(v >= 0 && v <= 1))
+        throw new RangeError(`${name} must be a number from 0 to 1`);
     };
     share('failureRate', next.failureRate);
     share('dropRate', next.dropRate);
-    if (typeof next.delayMs !== 'number' || !(next.delayMs >= 0 && next.delayMs <= 600_000)) throw new RangeError('delayMs must be 0 to 600000');
-    if (typeof next.forceTokenExpiry !== 'boolean') throw new RangeError('forceTokenExpiry must be true or false');
+    if (typeof next.delayMs !== 'number' || !(next.delayMs >= 0 && next.delayMs <= 600_000))
+      throw new RangeError('delayMs must be 0 to 600000');
+    if (typeof next.forceTokenExpiry !== 'boolean')
+      throw new RangeError('forceTokenExpiry must be true or false');
     if (next.forceTokenExpiry && !this.current.forceTokenExpiry) this.expiredBefore = new Date();
     if (!next.forceTokenExpiry) this.expiredBefore = undefined;
     this.current = next;

@@ -8,7 +8,8 @@ export function sniffImage(bytes: Uint8Array): ImageType | undefined {
   if (starts(0xff, 0xd8, 0xff)) return { ext: 'jpg', mime: 'image/jpeg' };
   if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { ext: 'png', mime: 'image/png' };
   const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
-  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { ext: 'webp', mime: 'image/webp' };
+  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP')
+    return { ext: 'webp', mime: 'image/webp' };
   return undefined;
 }
 
@@ -34,7 +35,11 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** An RGB PNG whose pixels come from `paint(x, y)`. */
-export function encodePng(width: number, height: number, paint: (x: number, y: number) => [number, number, number]): Buffer {
+export function encodePng(
+  width: number,
+  height: number,
+  paint: (x: number, y: number) => [number, number, number],
+): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1);
@@ -55,7 +60,11 @@ export function encodePng(width: number, height: number, paint: (x: number, y: n
 
 /** A stand-in photo: boxes on a floor in the given tone. */
 export function samplePhoto(seed: number): Buffer {
-  const tone: [number, number, number] = [90 + ((seed * 37) % 120), 70 + ((seed * 53) % 100), 50 + ((seed * 29) % 90)];
+  const tone: [number, number, number] = [
+    90 + ((seed * 37) % 120),
+    70 + ((seed * 53) % 100),
+    50 + ((seed * 29) % 90),
+  ];
   return encodePng(96, 72, (x, y) => {
     const box = x > 20 + (seed % 12) && x < 70 && y > 18 && y < 60;
     const edge = box && (x % 25 === 0 || y % 21 === 0);

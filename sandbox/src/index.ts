@@ -48,7 +48,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   await mkdir(uploadsDir, { recursive: true });
   if (resolved.dataDir) await mkdir(join(resolved.dataDir, 'pg'), { recursive: true });
 
-  const db = await openDatabase({ databaseUrl: resolved.databaseUrl, dataDir: resolved.dataDir ? join(resolved.dataDir, 'pg') : undefined });
+  const db = await openDatabase({
+    databaseUrl: resolved.databaseUrl,
+    dataDir: resolved.dataDir ? join(resolved.dataDir, 'pg') : undefined,
+  });
   const ctx: Context = {
     db,
     options: resolved,

@@ -46,7 +46,9 @@ async function main() {
   const sandbox = await startSandbox(options);
   console.log(`Sandbox API on ${sandbox.apiUrl}`);
   console.log(formatDemo(sandbox.demo));
-  console.log(`One-time passwords go to the outbox: ${sandbox.url}/__sandbox/outbox (they are also printed here)`);
+  console.log(
+    `One-time passwords go to the outbox: ${sandbox.url}/__sandbox/outbox (they are also printed here)`,
+  );
   sandbox.onOutbox((m) => console.log(`[outbox] ${m.channel} to ${m.to}: ${m.text}`));
   const stop = async () => {
     await sandbox.close();

@@ -24,7 +24,9 @@ export class Outbox {
   }
 
   list(filter: { to?: string; purpose?: string } = {}): OutboxMessage[] {
-    return this.messages.filter((m) => (!filter.to || m.to === filter.to) && (!filter.purpose || m.purpose === filter.purpose));
+    return this.messages.filter(
+      (m) => (!filter.to || m.to === filter.to) && (!filter.purpose || m.purpose === filter.purpose),
+    );
   }
 
   /** The newest message to a recipient. */

@@ -19,7 +19,10 @@ export const API_ROOT = `${FILE_ROOT}api`;
 const fail = (message: string) => ({ status: false, message, data: null });
 
 export async function buildServer(ctx: Context): Promise<FastifyInstance> {
-  const app = Fastify({ logger: ctx.options.logRequests ? { level: 'info' } : false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: ctx.options.logRequests ? { level: 'info' } : false,
+    bodyLimit: 1024 * 1024,
+  });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.statusCode).send(fail(error.message));
@@ -41,10 +44,20 @@ export async function buildServer(ctx: Context): Promise<FastifyInstance> {
     async (api) => {
       api.addHook('onRequest', ctx.faults.hook);
       await api.register(fastifyMultipart);
-      for (const routes of [authRoutes, listDataRoutes, procedureRoutes, registrationRoutes, podOtpRoutes, uploadRoutes, gpsRoutes]) {
+      for (const routes of [
+        authRoutes,
+        listDataRoutes,
+        procedureRoutes,
+        registrationRoutes,
+        podOtpRoutes,
+        uploadRoutes,
+        gpsRoutes,
+      ]) {
         routes(api, ctx);
       }
-      api.setNotFoundHandler((request, reply) => reply.code(404).send(fail(`No endpoint ${request.method} ${request.url}`)));
+      api.setNotFoundHandler((request, reply) =>
+        reply.code(404).send(fail(`No endpoint ${request.method} ${request.url}`)),
+      );
     },
     { prefix: API_ROOT },
   );
@@ -65,7 +78,11 @@ export async function buildServer(ctx: Context): Promise<FastifyInstance> {
     await app.register(fastifyStatic, { root: ctx.options.webRoot, prefix: '/', wildcard: true });
     // Routes of the single-page app are the page itself.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith(FILE_ROOT) && !request.url.startsWith('/__sandbox')) {
+      if (
+        request.method === 'GET' &&
+        !request.url.startsWith(FILE_ROOT) &&
+        !request.url.startsWith('/__sandbox')
+      ) {
         return reply.sendFile('index.html');
       }
       return reply.code(404).send(fail('Not found'));

@@ -31,7 +31,11 @@ export async function locationByUid(db: Queryable, uid: string): Promise<Locatio
  * After a location moved to `target`: its customer follows once every location of that customer
  * is there, and the shipment follows once every customer is (cancelled ones do not hold it back).
  */
-export async function rollUp(tx: Queryable, location: LocationRow, target: 'loaded' | 'delivered'): Promise<{ customer: StatusSlug; shipment: StatusSlug }> {
+export async function rollUp(
+  tx: Queryable,
+  location: LocationRow,
+  target: 'loaded' | 'delivered',
+): Promise<{ customer: StatusSlug; shipment: StatusSlug }> {
   const done = [Status[target], Status.cancelled];
   await tx.query(
     `UPDATE shipment_customers c SET shipment_status_id = $1, updated_at = now()

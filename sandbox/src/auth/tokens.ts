@@ -76,12 +76,20 @@ export async function authenticate(ctx: Context, header: string | undefined): Pr
  * A new token for the one in the header, expired or not, as long as it was ours, has not been
  * replaced, is inside its refresh window and belongs to the user the body names.
  */
-export async function refreshToken(ctx: Context, header: string | undefined, userUuid: string): Promise<string> {
+export async function refreshToken(
+  ctx: Context,
+  header: string | undefined,
+  userUuid: string,
+): Promise<string> {
   const row = await findToken(ctx, bearer(header));
-  if (new Date(row.refresh_until).getTime() <= Date.now()) throw unauthorised('Session expired, please sign in again');
+  if (new Date(row.refresh_until).getTime() <= Date.now())
+    throw unauthorised('Session expired, please sign in again');
   const user = await activeUser(ctx, row.user_id);
   if (user.uuid !== userUuid) throw unauthorised('Invalid authorization token');
-  const revoked = await ctx.db.query('UPDATE auth_tokens SET revoked_at = now() WHERE id = $1 AND revoked_at IS NULL RETURNING id', [row.id]);
+  const revoked = await ctx.db.query(
+    'UPDATE auth_tokens SET revoked_at = now() WHERE id = $1 AND revoked_at IS NULL RETURNING id',
+    [row.id],
+  );
   if (!revoked.length) throw unauthorised('Invalid authorization token');
   return issueToken(ctx, user.id, row.vehicle_id ?? 0);
 }

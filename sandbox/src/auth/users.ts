@@ -30,7 +30,10 @@ const select = `
     FROM users u JOIN user_details d ON d.user_id = u.id`;
 
 export async function userByEmail(db: Queryable, email: string): Promise<UserRecord | undefined> {
-  const rows = await db.query<UserRecord & Record<string, unknown>>(`${select} WHERE lower(u.email) = lower($1)`, [email.trim()]);
+  const rows = await db.query<UserRecord & Record<string, unknown>>(
+    `${select} WHERE lower(u.email) = lower($1)`,
+    [email.trim()],
+  );
   return rows[0];
 }
 

@@ -45,7 +45,10 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
     },
     transaction(work) {
       return db.transaction((tx) =>
-        work({ query: async <T extends Row>(sql: string, params: unknown[] = []) => normalise<T>((await tx.query<Row>(sql, params)).rows) }),
+        work({
+          query: async <T extends Row>(sql: string, params: unknown[] = []) =>
+            normalise<T>((await tx.query<Row>(sql, params)).rows),
+        }),
       );
     },
     close: () => db.close(),

@@ -163,12 +163,20 @@ export const tables = {
   // --- bookkeeping, never readable through list-data ---
   user_roles: {
     queryable: false,
-    columns: { user_id: 'INTEGER NOT NULL REFERENCES users(id)', role_name: 'TEXT NOT NULL', position: 'INTEGER NOT NULL DEFAULT 0' },
+    columns: {
+      user_id: 'INTEGER NOT NULL REFERENCES users(id)',
+      role_name: 'TEXT NOT NULL',
+      position: 'INTEGER NOT NULL DEFAULT 0',
+    },
     constraints: ['PRIMARY KEY (user_id, role_name)'],
   },
   user_credentials: {
     queryable: false,
-    columns: { user_id: 'INTEGER PRIMARY KEY REFERENCES users(id)', password_hash: 'TEXT NOT NULL', updated_at: stamp },
+    columns: {
+      user_id: 'INTEGER PRIMARY KEY REFERENCES users(id)',
+      password_hash: 'TEXT NOT NULL',
+      updated_at: stamp,
+    },
   },
   auth_tokens: {
     queryable: false,
@@ -289,7 +297,10 @@ export function isQueryableTable(table: string): boolean {
 /** The DDL, in dependency order (the object above is written in that order). */
 export function schemaStatements(): string[] {
   return Object.entries(tables).map(([name, def]: [string, TableDef]) => {
-    const lines = [...Object.entries(def.columns).map(([col, decl]) => `  ${col} ${decl}`), ...(def.constraints ?? []).map((c) => `  ${c}`)];
+    const lines = [
+      ...Object.entries(def.columns).map(([col, decl]) => `  ${col} ${decl}`),
+      ...(def.constraints ?? []).map((c) => `  ${c}`),
+    ];
     return `CREATE TABLE IF NOT EXISTS ${name} (\n${lines.join(',\n')}\n)`;
   });
 }

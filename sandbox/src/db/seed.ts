@@ -29,9 +29,33 @@ export const vehicles = [
 ] as const;
 
 const staff: Staff[] = [
-  { key: 'omar', first: 'Omar', last: 'Haddad', email: 'omar.haddad@fleet.example', phone: '501234871', roles: ['Driver'], vehicles: [0] },
-  { key: 'faisal', first: 'Faisal', last: 'Rahman', email: 'faisal.rahman@fleet.example', phone: '502298134', roles: ['Driver'], vehicles: [0] },
-  { key: 'khalid', first: 'Khalid', last: 'Mansour', email: 'khalid.mansour@fleet.example', phone: '503318762', roles: ['Driver'], vehicles: [1] },
+  {
+    key: 'omar',
+    first: 'Omar',
+    last: 'Haddad',
+    email: 'omar.haddad@fleet.example',
+    phone: '501234871',
+    roles: ['Driver'],
+    vehicles: [0],
+  },
+  {
+    key: 'faisal',
+    first: 'Faisal',
+    last: 'Rahman',
+    email: 'faisal.rahman@fleet.example',
+    phone: '502298134',
+    roles: ['Driver'],
+    vehicles: [0],
+  },
+  {
+    key: 'khalid',
+    first: 'Khalid',
+    last: 'Mansour',
+    email: 'khalid.mansour@fleet.example',
+    phone: '503318762',
+    roles: ['Driver'],
+    vehicles: [1],
+  },
   {
     key: 'yousef',
     first: 'Yousef',
@@ -51,9 +75,30 @@ const staff: Staff[] = [
     roles: ['Driver', 'Dispatcher'],
     vehicles: [1],
   },
-  { key: 'huda', first: 'Huda', last: 'Karim', email: 'huda.karim@fleet.example', phone: '506630418', roles: ['Dispatcher'] },
-  { key: 'rami', first: 'Rami', last: 'Saleh', email: 'rami.saleh@fleet.example', phone: '507741925', roles: ['Dispatcher'] },
-  { key: 'nadia', first: 'Nadia', last: 'Aziz', email: 'nadia.aziz@fleet.example', phone: '508852036', roles: ['Auditor'] },
+  {
+    key: 'huda',
+    first: 'Huda',
+    last: 'Karim',
+    email: 'huda.karim@fleet.example',
+    phone: '506630418',
+    roles: ['Dispatcher'],
+  },
+  {
+    key: 'rami',
+    first: 'Rami',
+    last: 'Saleh',
+    email: 'rami.saleh@fleet.example',
+    phone: '507741925',
+    roles: ['Dispatcher'],
+  },
+  {
+    key: 'nadia',
+    first: 'Nadia',
+    last: 'Aziz',
+    email: 'nadia.aziz@fleet.example',
+    phone: '508852036',
+    roles: ['Auditor'],
+  },
 ];
 
 const customers: { company: string; contact: string; phone: string; addresses: [string, string][] }[] = [
@@ -66,19 +111,84 @@ const customers: { company: string; contact: string; phone: string; addresses: [
       ['Block C, 2nd Industrial City, Riyadh', '24.54600,46.90610'],
     ],
   },
-  { company: 'Qasr Steel Trading', contact: 'Mariam Otaibi', phone: '552418870', addresses: [['Warehouse 14, Al Faisaliyah, Riyadh', '24.62830,46.74060']] },
-  { company: 'Sahara Timber Co.', contact: 'Tariq Bakr', phone: '553390021', addresses: [['Unit 7, King Fahd Road, Riyadh', '24.71360,46.67530']] },
-  { company: 'Red Sea Fittings', contact: 'Salma Idris', phone: '554012987', addresses: [['Al Baghdadiyah Al Gharbiyah, Jeddah', '21.48580,39.19250']] },
-  { company: 'Gulf Aluminium Works', contact: 'Bilal Ansari', phone: '555647310', addresses: [['Street 30, 1st Industrial City, Dammam', '26.39270,50.11000']] },
-  { company: 'Oasis Glass & Mirrors', contact: 'Rania Suleiman', phone: '556781245', addresses: [['Showroom 3, Al Malaz, Riyadh', '24.66640,46.72950']] },
-  { company: 'Crescent Pipes', contact: 'Ziad Hamdan', phone: '557903418', addresses: [['Exit 18, Eastern Ring Road, Riyadh', '24.74520,46.81200']] },
-  { company: 'Najd Cement Depot', contact: 'Dalia Farouk', phone: '558126634', addresses: [['Yard 5, Al Naseem, Riyadh', '24.72800,46.82360']] },
-  { company: 'Falcon Electrical Supply', contact: 'Imran Yasin', phone: '559348812', addresses: [['Prince Sultan Road, Jeddah', '21.56260,39.15500']] },
-  { company: 'Desert Rose Interiors', contact: 'Noor Halabi', phone: '550472236', addresses: [['Tower B, Al Olaya, Riyadh', '24.69530,46.68450']] },
-  { company: 'Harbor Paints', contact: 'Adel Rashed', phone: '551596450', addresses: [['King Abdulaziz Port Road, Dammam', '26.44730,50.10140']] },
-  { company: 'Summit Hardware', contact: 'Lina Khoury', phone: '552610987', addresses: [['Shop 12, Al Rawdah, Riyadh', '24.73400,46.77220']] },
-  { company: 'Palm Valley Tiles', contact: 'Karim Jaber', phone: '553734120', addresses: [['Depot 9, Al Aziziyah, Riyadh', '24.58900,46.76000']] },
-  { company: 'Atlas Insulation', contact: 'Sara Nabil', phone: '554858301', addresses: [['Al Khobar Industrial Area, Khobar', '26.23600,50.17000']] },
+  {
+    company: 'Qasr Steel Trading',
+    contact: 'Mariam Otaibi',
+    phone: '552418870',
+    addresses: [['Warehouse 14, Al Faisaliyah, Riyadh', '24.62830,46.74060']],
+  },
+  {
+    company: 'Sahara Timber Co.',
+    contact: 'Tariq Bakr',
+    phone: '553390021',
+    addresses: [['Unit 7, King Fahd Road, Riyadh', '24.71360,46.67530']],
+  },
+  {
+    company: 'Red Sea Fittings',
+    contact: 'Salma Idris',
+    phone: '554012987',
+    addresses: [['Al Baghdadiyah Al Gharbiyah, Jeddah', '21.48580,39.19250']],
+  },
+  {
+    company: 'Gulf Aluminium Works',
+    contact: 'Bilal Ansari',
+    phone: '555647310',
+    addresses: [['Street 30, 1st Industrial City, Dammam', '26.39270,50.11000']],
+  },
+  {
+    company: 'Oasis Glass & Mirrors',
+    contact: 'Rania Suleiman',
+    phone: '556781245',
+    addresses: [['Showroom 3, Al Malaz, Riyadh', '24.66640,46.72950']],
+  },
+  {
+    company: 'Crescent Pipes',
+    contact: 'Ziad Hamdan',
+    phone: '557903418',
+    addresses: [['Exit 18, Eastern Ring Road, Riyadh', '24.74520,46.81200']],
+  },
+  {
+    company: 'Najd Cement Depot',
+    contact: 'Dalia Farouk',
+    phone: '558126634',
+    addresses: [['Yard 5, Al Naseem, Riyadh', '24.72800,46.82360']],
+  },
+  {
+    company: 'Falcon Electrical Supply',
+    contact: 'Imran Yasin',
+    phone: '559348812',
+    addresses: [['Prince Sultan Road, Jeddah', '21.56260,39.15500']],
+  },
+  {
+    company: 'Desert Rose Interiors',
+    contact: 'Noor Halabi',
+    phone: '550472236',
+    addresses: [['Tower B, Al Olaya, Riyadh', '24.69530,46.68450']],
+  },
+  {
+    company: 'Harbor Paints',
+    contact: 'Adel Rashed',
+    phone: '551596450',
+    addresses: [['King Abdulaziz Port Road, Dammam', '26.44730,50.10140']],
+  },
+  {
+    company: 'Summit Hardware',
+    contact: 'Lina Khoury',
+    phone: '552610987',
+    addresses: [['Shop 12, Al Rawdah, Riyadh', '24.73400,46.77220']],
+  },
+  {
+    company: 'Palm Valley Tiles',
+    contact: 'Karim Jaber',
+    phone: '553734120',
+    addresses: [['Depot 9, Al Aziziyah, Riyadh', '24.58900,46.76000']],
+  },
+  {
+    company: 'Atlas Insulation',
+    contact: 'Sara Nabil',
+    phone: '554858301',
+    addresses: [['Al Khobar Industrial Area, Khobar', '26.23600,50.17000']],
+  },
 ];
 
 const items: [string, number, number][] = [
@@ -110,7 +220,11 @@ interface PlannedShipment {
 
 function plan(): PlannedShipment[] {
   const list: PlannedShipment[] = [];
-  const one = (customer: number, status?: StatusSlug) => ({ customer, locations: [{ address: 0, status }], status });
+  const one = (customer: number, status?: StatusSlug) => ({
+    customer,
+    locations: [{ address: 0, status }],
+    status,
+  });
   // Finished work of the first vehicle: more than a page of 70.
   for (let i = 0; i < 75; i++) {
     const cancelled = i % 9 === 4;
@@ -133,8 +247,14 @@ function plan(): PlannedShipment[] {
   finished(2, 'yousef', 'delivered', 8, 13);
 
   // Work in progress, oldest first so that the newest has the highest id.
-  const active = (vehicle: number, driver: string, status: StatusSlug, hoursAgo: number, stops: PlannedShipment['stops'], proof = false) =>
-    list.push({ vehicle, driver, status, hoursAgo, stops, proof });
+  const active = (
+    vehicle: number,
+    driver: string,
+    status: StatusSlug,
+    hoursAgo: number,
+    stops: PlannedShipment['stops'],
+    proof = false,
+  ) => list.push({ vehicle, driver, status, hoursAgo, stops, proof });
   active(0, 'omar', 'scheduled', 60, [one(6), one(7)]);
   active(0, 'faisal', 'in_transit', 54, [one(8, 'delivered'), one(9)], true);
   active(1, 'omar', 'scheduled', 50, [one(10)]);
@@ -146,10 +266,14 @@ function plan(): PlannedShipment[] {
     Array.from({ length: 12 }, (_, c) => one(c)),
   );
   active(1, 'samir', 'scheduled', 40, [one(12), one(13)]);
-  active(2, 'yousef', 'scheduled', 36, [
-    { customer: 0, locations: [{ address: 0, status: 'loaded' }, { address: 1 }] },
-    one(4),
-  ], true);
+  active(
+    2,
+    'yousef',
+    'scheduled',
+    36,
+    [{ customer: 0, locations: [{ address: 0, status: 'loaded' }, { address: 1 }] }, one(4)],
+    true,
+  );
   active(2, 'yousef', 'scheduled', 30, [one(11), one(3)]);
   active(1, 'khalid', 'scheduled', 26, [one(5)]);
   active(1, 'khalid', 'scheduled', 20, [one(2), one(13)]);
@@ -164,12 +288,15 @@ type SeedRow = Record<string, unknown>;
 async function insertMany(tx: Queryable, table: TableName, rows: SeedRow[]): Promise<void> {
   if (!rows.length) return;
   const columns = Object.keys(rows[0]);
-  for (const column of columns) if (!Object.hasOwn(tables[table].columns, column)) throw new Error(`seed: ${table}.${column}?`);
+  for (const column of columns)
+    if (!Object.hasOwn(tables[table].columns, column)) throw new Error(`seed: ${table}.${column}?`);
   const perChunk = Math.floor(30000 / columns.length);
   for (let start = 0; start < rows.length; start += perChunk) {
     const slice = rows.slice(start, start + perChunk);
     const params: unknown[] = [];
-    const values = slice.map((row) => `(${columns.map((c) => `$${params.push(row[c] ?? null)}`).join(', ')})`);
+    const values = slice.map(
+      (row) => `(${columns.map((c) => `$${params.push(row[c] ?? null)}`).join(', ')})`,
+    );
     await tx.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values.join(', ')}`, params);
   }
 }
@@ -216,7 +343,10 @@ export function demoInfo(password: string): DemoInfo {
 /** Relative paths (under the file root) of the seeded proof pictures, with their contents. */
 type SeedFile = { path: string; bytes: () => Buffer };
 
-export async function seedDemoData(db: Database, opts: { password: string; uploadsDir: string; seed?: boolean; now?: Date }): Promise<DemoInfo> {
+export async function seedDemoData(
+  db: Database,
+  opts: { password: string; uploadsDir: string; seed?: boolean; now?: Date },
+): Promise<DemoInfo> {
   const info = demoInfo(opts.password);
   const [{ count }] = await db.query<{ count: number }>('SELECT COUNT(*) AS count FROM users');
   const files: SeedFile[] = [];
@@ -225,14 +355,18 @@ export async function seedDemoData(db: Database, opts: { password: string; uploa
   if (count === 0) {
     const users = built.find(([t]) => t === 'users')![1];
     const accounts = users.filter((u) => staff.some((s) => s.email === u.email));
-    const credentials = await Promise.all(accounts.map(async (u) => ({ user_id: u.id, password_hash: await hashPassword(opts.password) })));
+    const credentials = await Promise.all(
+      accounts.map(async (u) => ({ user_id: u.id, password_hash: await hashPassword(opts.password) })),
+    );
     await db.transaction(async (tx) => {
       for (const [table, rows] of built) await insertMany(tx, table, rows);
       await insertMany(tx, 'user_credentials', credentials);
       for (const [table] of built) {
         const idColumn = (tables[table].columns as Record<string, string>).id;
         if (idColumn?.startsWith('SERIAL')) {
-          await tx.query(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT MAX(id) FROM ${table}))`);
+          await tx.query(
+            `SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT MAX(id) FROM ${table}))`,
+          );
         }
       }
     });
@@ -251,13 +385,21 @@ export async function seedDemoData(db: Database, opts: { password: string; uploa
 }
 
 async function buildRows(now: Date, files: SeedFile[]): Promise<[TableName, SeedRow[]][]> {
-  const at = (hoursAgo: number, plusMinutes = 0) => new Date(now.getTime() - hoursAgo * 3600_000 + plusMinutes * 60_000).toISOString();
+  const at = (hoursAgo: number, plusMinutes = 0) =>
+    new Date(now.getTime() - hoursAgo * 3600_000 + plusMinutes * 60_000).toISOString();
   const rows: Record<string, SeedRow[]> = {};
   const add = (table: TableName, row: SeedRow) => (rows[table] ??= []).push(row);
 
   statusRows.forEach(([id, name, slug]) => add('shipment_status', { id, name, slug }));
 
-  vehicles.forEach((v, i) => add('vehicles', { id: i + 1, vehicle_plate_number: v.plate, vehicle_register_number: v.register, created_at: at(24 * 400) }));
+  vehicles.forEach((v, i) =>
+    add('vehicles', {
+      id: i + 1,
+      vehicle_plate_number: v.plate,
+      vehicle_register_number: v.register,
+      created_at: at(24 * 400),
+    }),
+  );
 
   let userId = 0;
   const staffIds = new Map<string, number>();
@@ -265,7 +407,13 @@ async function buildRows(now: Date, files: SeedFile[]): Promise<[TableName, Seed
   for (const s of staff) {
     const id = ++userId;
     staffIds.set(s.key, id);
-    add('users', { id, uuid: seedUid(`user:${s.key}`), username: s.email.split('@')[0], email: s.email, created_at: at(24 * 365) });
+    add('users', {
+      id,
+      uuid: seedUid(`user:${s.key}`),
+      username: s.email.split('@')[0],
+      email: s.email,
+      created_at: at(24 * 365),
+    });
     add('user_details', {
       id,
       user_id: id,
@@ -280,8 +428,15 @@ async function buildRows(now: Date, files: SeedFile[]): Promise<[TableName, Seed
       user_time_zone: 'Asia/Riyadh',
     });
     s.roles.forEach((role, position) => add('user_roles', { user_id: id, role_name: role, position }));
-    for (const v of s.removedVehicles ?? []) add('vehicle_user_mapping', { id: ++mappingId, vehicle_id: v + 1, user_id: id, status_id: MAPPING_REMOVED });
-    for (const v of s.vehicles ?? []) add('vehicle_user_mapping', { id: ++mappingId, vehicle_id: v + 1, user_id: id, status_id: 1 });
+    for (const v of s.removedVehicles ?? [])
+      add('vehicle_user_mapping', {
+        id: ++mappingId,
+        vehicle_id: v + 1,
+        user_id: id,
+        status_id: MAPPING_REMOVED,
+      });
+    for (const v of s.vehicles ?? [])
+      add('vehicle_user_mapping', { id: ++mappingId, vehicle_id: v + 1, user_id: id, status_id: 1 });
   }
 
   const customerIds: number[] = [];
@@ -290,7 +445,13 @@ async function buildRows(now: Date, files: SeedFile[]): Promise<[TableName, Seed
   customers.forEach((c, index) => {
     const id = ++userId;
     customerIds.push(id);
-    add('users', { id, uuid: seedUid(`customer:${index}`), username: c.company, email: null, created_at: at(24 * 300) });
+    add('users', {
+      id,
+      uuid: seedUid(`customer:${index}`),
+      username: c.company,
+      email: null,
+      created_at: at(24 * 300),
+    });
     add('user_details', {
       id,
       user_id: id,
@@ -308,7 +469,13 @@ async function buildRows(now: Date, files: SeedFile[]): Promise<[TableName, Seed
     addressIds.push(
       c.addresses.map(([location, latLong]) => {
         const aid = ++addressId;
-        add('customers_delivery_addresses', { id: aid, customer_id: id, delivery_location: location, delivery_address_lat_long: latLong, contact_number: `+966${c.phone}` });
+        add('customers_delivery_addresses', {
+          id: aid,
+          customer_id: id,
+          delivery_location: location,
+          delivery_address_lat_long: latLong,
+          contact_number: `+966${c.phone}`,
+        });
         return aid;
       }),
     );
@@ -358,7 +525,11 @@ async function buildRows(now: Date, files: SeedFile[]): Promise<[TableName, Seed
           const signature = `uploads/signatures/seed-${++fileNo}.png`;
           pod.forEach((path, k) => files.push({ path, bytes: () => samplePhoto(loc * 3 + k) }));
           files.push({ path: signature, bytes: () => sampleSignature(loc) });
-          Object.assign(proof, { pod_images: pod.join(','), customer_signature: signature, delivered_at: updated });
+          Object.assign(proof, {
+            pod_images: pod.join(','),
+            customer_signature: signature,
+            delivered_at: updated,
+          });
         }
         if (s.proof && status === 'loaded') {
           const pol = [0, 1, 2].map(() => `uploads/pol/seed-${++fileNo}.png`);
@@ -387,8 +558,17 @@ async function buildRows(now: Date, files: SeedFile[]): Promise<[TableName, Seed
         const notes = 1 + ((loc + 1) % 2);
         for (let n = 0; n < notes; n++) {
           const nid = ++noteId;
-          add('delivery_notes', { id: nid, delivery_note_number: `DN-${String(510000 + nid)}`, created_at: created });
-          add('shipment_delivery_notes', { id: ++linkId, shipment_location_uid: locUid, delivery_note_id: nid, shipment_status_id: Status[status] });
+          add('delivery_notes', {
+            id: nid,
+            delivery_note_number: `DN-${String(510000 + nid)}`,
+            created_at: created,
+          });
+          add('shipment_delivery_notes', {
+            id: ++linkId,
+            shipment_location_uid: locUid,
+            delivery_note_id: nid,
+            shipment_status_id: Status[status],
+          });
           const count = 1 + (nid % 3);
           for (let k = 0; k < count; k++) {
             const [description, quantity, length] = items[(nid + k) % items.length];
@@ -426,7 +606,10 @@ async function buildRows(now: Date, files: SeedFile[]): Promise<[TableName, Seed
 }
 
 /** The configuration values the app reads; they follow the settings on every start. */
-export async function writeConfiguration(db: Database, values: { mobileVersion: string; otpCountdownSeconds: number; otpResendLimit: number }) {
+export async function writeConfiguration(
+  db: Database,
+  values: { mobileVersion: string; otpCountdownSeconds: number; otpResendLimit: number },
+) {
   const rows: [string, string, string][] = [
     ['ac12', 'mobile_version_no', values.mobileVersion],
     ['ac25', 'otp_countdown_seconds', String(values.otpCountdownSeconds)],

@@ -25,4 +25,6 @@ export const selectExpressions: ReadonlyMap<string, AllowedExpression> = new Map
   [DELIVERY_NOTES, { tables: ['shipment_location'] }],
 ]);
 
-export const groupExpressions: ReadonlyMap<string, AllowedExpression> = new Map([[DRIVER_NAME, { tables: ['user_details'] }]]);
+export const groupExpressions: ReadonlyMap<string, AllowedExpression> = new Map([
+  [DRIVER_NAME, { tables: ['user_details'] }],
+]);

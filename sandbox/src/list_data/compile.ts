@@ -14,11 +14,13 @@ export function compileListData(plan: Plan): CompiledQuery {
   const params: unknown[] = [];
   const bind = (value: unknown) => `$${params.push(value)}`;
 
-  const joinTest = (t: JoinTest) => `${col(t.left)} ${t.op === '=' ? '=' : '<>'} ${'constant' in t.right ? bind(t.right.constant) : col(t.right)}`;
+  const joinTest = (t: JoinTest) =>
+    `${col(t.left)} ${t.op === '=' ? '=' : '<>'} ${'constant' in t.right ? bind(t.right.constant) : col(t.right)}`;
 
   const cond = (c: Condition): string => {
     if (c.values.length === 0) return 'FALSE';
-    if (c.op === 'ILIKE') return `${c.ref.kind === 'text' ? col(c.ref) : `${col(c.ref)}::text`} ILIKE ${bind(c.values[0])}`;
+    if (c.op === 'ILIKE')
+      return `${c.ref.kind === 'text' ? col(c.ref) : `${col(c.ref)}::text`} ILIKE ${bind(c.values[0])}`;
     if (c.op === '=') return `${col(c.ref)} = ${bind(c.values[0])}`;
     return `${col(c.ref)} IN (${c.values.map(bind).join(', ')})`;
   };
@@ -31,7 +33,8 @@ export function compileListData(plan: Plan): CompiledQuery {
   const where = [...plan.all.map(cond), ...(plan.any.length ? [`(${plan.any.map(cond).join(' OR ')})`] : [])];
   if (where.length) lines.push(`WHERE ${where.join(' AND ')}`);
   if (plan.groupBy.length) lines.push(`GROUP BY ${plan.groupBy.map(expr).join(', ')}`);
-  if (plan.sort.length) lines.push(`ORDER BY ${plan.sort.map((s) => `${col(s.ref)} ${s.direction}`).join(', ')}`);
+  if (plan.sort.length)
+    lines.push(`ORDER BY ${plan.sort.map((s) => `${col(s.ref)} ${s.direction}`).join(', ')}`);
   lines.push(`LIMIT ${bind(plan.limit)} OFFSET ${bind(plan.offset)}`);
   return { sql: lines.join('\n'), params };
 }

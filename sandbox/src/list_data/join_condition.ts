@@ -5,12 +5,20 @@ import type { ColumnRef, Constant, JoinTest } from './plan';
  * Join conditions are parsed, not passed on: `a.x = b.y`, `a.x != 3`, `a.x = 'text'`, joined
  * by AND. Anything else is refused by name.
  */
-type Token = { type: 'column'; table: string; column: string } | { type: 'int'; value: number } | { type: 'text'; value: string } | { type: 'op'; value: '=' | '!=' } | { type: 'and' };
+type Token =
+  | { type: 'column'; table: string; column: string }
+  | { type: 'int'; value: number }
+  | { type: 'text'; value: string }
+  | { type: 'op'; value: '=' | '!=' }
+  | { type: 'and' };
 
 // A null maker skips what it matched (blanks).
 const patterns: [RegExp, ((m: RegExpExecArray) => Token) | null][] = [
   [/\s+/y, null],
-  [/[a-z_][a-z0-9_]*\.[a-z_][a-z0-9_]*/y, (m) => ({ type: 'column', table: m[0].split('.')[0], column: m[0].split('.')[1] })],
+  [
+    /[a-z_][a-z0-9_]*\.[a-z_][a-z0-9_]*/y,
+    (m) => ({ type: 'column', table: m[0].split('.')[0], column: m[0].split('.')[1] }),
+  ],
   [/AND(?![A-Za-z0-9_])/iy, () => ({ type: 'and' })],
   [/-?\d{1,15}(?![\w.])/y, (m) => ({ type: 'int', value: Number(m[0]) })],
   [/'([^'\\]{0,200})'/y, (m) => ({ type: 'text', value: m[1] })],
@@ -31,13 +39,19 @@ function tokenize(text: string): Token[] {
       matched = true;
       break;
     }
-    if (!matched) throw refused(`Join condition refused at "${text.slice(at, at + 20)}": only qualified columns, numbers, quoted texts, =, != and AND are allowed`);
+    if (!matched)
+      throw refused(
+        `Join condition refused at "${text.slice(at, at + 20)}": only qualified columns, numbers, quoted texts, =, != and AND are allowed`,
+      );
   }
   return tokens;
 }
 
 /** `resolve` checks a column against the tables in scope and returns its reference. */
-export function parseJoinCondition(text: string, resolve: (table: string, column: string) => ColumnRef): JoinTest[] {
+export function parseJoinCondition(
+  text: string,
+  resolve: (table: string, column: string) => ColumnRef,
+): JoinTest[] {
   if (text.length > 500) throw refused('Join condition is too long');
   const tokens = tokenize(text);
   const tests: JoinTest[] = [];

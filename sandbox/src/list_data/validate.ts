@@ -24,7 +24,8 @@ const members = new Set([
   'print_query',
 ]);
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function list(body: Record<string, unknown>, key: string, required = false): unknown[] {
   const value = body[key];
@@ -41,7 +42,13 @@ function text(value: unknown, what: string): string {
   return value;
 }
 
-function wholeNumber(body: Record<string, unknown>, key: string, min: number, max: number, fallback: number): number {
+function wholeNumber(
+  body: Record<string, unknown>,
+  key: string,
+  min: number,
+  max: number,
+  fallback: number,
+): number {
   const value = body[key];
   if (value === undefined) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
@@ -62,7 +69,11 @@ class Scope {
 
   column(table: string, column: string, what: string): ColumnRef {
     if (!this.tables.includes(table)) {
-      throw refused(isQueryableTable(table) ? `Table "${table}" in ${what} is not part of the query` : `Unknown table "${table}" in ${what}`);
+      throw refused(
+        isQueryableTable(table)
+          ? `Table "${table}" in ${what} is not part of the query`
+          : `Unknown table "${table}" in ${what}`,
+      );
     }
     const kind = queryableColumn(table, column);
     if (!kind) throw refused(`Unknown column "${table}.${column}" in ${what}`);
@@ -80,27 +91,36 @@ class Scope {
     const entry = allowed.get(text);
     if (entry) {
       for (const table of entry.tables) {
-        if (!this.tables.includes(table)) throw refused(`Expression "${text}" in ${what} needs table "${table}" in the query`);
+        if (!this.tables.includes(table))
+          throw refused(`Expression "${text}" in ${what} needs table "${table}" in the query`);
       }
       return { type: 'allowed', sql: text };
     }
-    if (/^[a-z_][a-z0-9_]*\.[a-z_][a-z0-9_]*$/.test(text)) return { type: 'column', ref: this.qualified(text, what) };
+    if (/^[a-z_][a-z0-9_]*\.[a-z_][a-z0-9_]*$/.test(text))
+      return { type: 'column', ref: this.qualified(text, what) };
     throw refused(`Expression "${text}" in ${what} is not allowed`);
   }
 }
 
 /** A value as the column compares it, or undefined when it cannot equal anything there. */
 function convert(value: unknown, ref: ColumnRef, what: string): string | number | undefined {
-  if (typeof value !== 'string' && typeof value !== 'number') throw refused(`${what} must be a number or a text`);
+  if (typeof value !== 'string' && typeof value !== 'number')
+    throw refused(`${what} must be a number or a text`);
   if (typeof value === 'string' && value.length > MAX_TEXT) throw refused(`${what} is too long`);
   if (typeof value === 'number' && !Number.isFinite(value)) throw refused(`${what} must be a finite number`);
   switch (ref.kind) {
     case 'integer': {
-      const n = typeof value === 'number' ? value : /^-?\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : NaN;
+      const n =
+        typeof value === 'number' ? value : /^-?\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : NaN;
       return Number.isSafeInteger(n) ? n : undefined;
     }
     case 'numeric': {
-      const n = typeof value === 'number' ? value : /^-?\d{1,15}(\.\d{1,10})?$/.test(value.trim()) ? Number(value.trim()) : NaN;
+      const n =
+        typeof value === 'number'
+          ? value
+          : /^-?\d{1,15}(\.\d{1,10})?$/.test(value.trim())
+            ? Number(value.trim())
+            : NaN;
       return Number.isFinite(n) ? n : undefined;
     }
     case 'text':
@@ -113,7 +133,8 @@ function convert(value: unknown, ref: ColumnRef, what: string): string | number 
 function condition(raw: unknown, scope: Scope, where: string): Condition {
   if (!isObject(raw)) throw refused(`Each entry of "${where}" must be an object`);
   for (const key of Object.keys(raw)) {
-    if (!['column_name', 'operator', 'value'].includes(key)) throw refused(`Unknown member "${key}" in a condition of "${where}"`);
+    if (!['column_name', 'operator', 'value'].includes(key))
+      throw refused(`Unknown member "${key}" in a condition of "${where}"`);
   }
   const ref = scope.qualified(text(raw.column_name, `"column_name" in "${where}"`), `"${where}"`);
   const op = raw.operator;
@@ -142,7 +163,8 @@ export function validateListData(body: unknown, companyId = 1): Plan {
   if (!isObject(body)) throw refused('The request body must be a JSON object');
   for (const key of Object.keys(body)) if (!members.has(key)) throw refused(`Unknown member "${key}"`);
   if (body.company_id !== companyId) throw refused(`"company_id" must be ${companyId}`);
-  if (body.print_query !== undefined && typeof body.print_query !== 'boolean') throw refused('"print_query" must be true or false');
+  if (body.print_query !== undefined && typeof body.print_query !== 'boolean')
+    throw refused('"print_query" must be true or false');
 
   const scope = new Scope();
   const primary = text(body.primary_table, '"primary_table"');
@@ -151,21 +173,33 @@ export function validateListData(body: unknown, companyId = 1): Plan {
   const joins: Join[] = list(body, 'includes').map((raw) => {
     if (!isObject(raw)) throw refused('Each entry of "includes" must be an object');
     for (const key of Object.keys(raw)) {
-      if (!['join_type', 'table_name', 'join_condition'].includes(key)) throw refused(`Unknown member "${key}" in "includes"`);
+      if (!['join_type', 'table_name', 'join_condition'].includes(key))
+        throw refused(`Unknown member "${key}" in "includes"`);
     }
     const type = raw.join_type;
-    if (type !== 'INNER' && type !== 'LEFT') throw refused(`Join type ${JSON.stringify(type)} is not allowed; use INNER or LEFT`);
+    if (type !== 'INNER' && type !== 'LEFT')
+      throw refused(`Join type ${JSON.stringify(type)} is not allowed; use INNER or LEFT`);
     const table = text(raw.table_name, '"table_name"');
     scope.add(table, '"includes"');
-    const on = parseJoinCondition(text(raw.join_condition, '"join_condition"'), (t, c) => scope.column(t, c, `the join of "${table}"`));
-    if (!on.some((test) => test.left.table === table || ('table' in test.right && test.right.table === table))) {
+    const on = parseJoinCondition(text(raw.join_condition, '"join_condition"'), (t, c) =>
+      scope.column(t, c, `the join of "${table}"`),
+    );
+    if (
+      !on.some((test) => test.left.table === table || ('table' in test.right && test.right.table === table))
+    ) {
       throw refused(`The join condition of "${table}" must use a column of "${table}"`);
     }
     for (const test of on) {
       if ('constant' in test.right) {
         const kind = test.left.kind;
-        const fits = kind === 'integer' ? typeof test.right.constant === 'number' : kind === 'text' && typeof test.right.constant === 'string';
-        if (!fits) throw refused(`The constant compared with "${test.left.table}.${test.left.column}" has the wrong type`);
+        const fits =
+          kind === 'integer'
+            ? typeof test.right.constant === 'number'
+            : kind === 'text' && typeof test.right.constant === 'string';
+        if (!fits)
+          throw refused(
+            `The constant compared with "${test.left.table}.${test.left.column}" has the wrong type`,
+          );
       }
     }
     return { type, table, on };
@@ -173,8 +207,13 @@ export function validateListData(body: unknown, companyId = 1): Plan {
 
   const aliases = new Set<string>();
   const select = list(body, 'select_columns', true).map((pair) => {
-    if (!Array.isArray(pair) || pair.length !== 2) throw refused('Each entry of "select_columns" must be [expression, alias]');
-    const expr = scope.expression(text(pair[0], 'A selected expression'), selectExpressions, '"select_columns"');
+    if (!Array.isArray(pair) || pair.length !== 2)
+      throw refused('Each entry of "select_columns" must be [expression, alias]');
+    const expr = scope.expression(
+      text(pair[0], 'A selected expression'),
+      selectExpressions,
+      '"select_columns"',
+    );
     const alias = text(pair[1], 'An alias');
     if (!/^[A-Za-z_][A-Za-z0-9_]{0,62}$/.test(alias)) throw refused(`Alias "${alias}" is not allowed`);
     if (aliases.has(alias)) throw refused(`Alias "${alias}" is used twice`);
@@ -185,13 +224,17 @@ export function validateListData(body: unknown, companyId = 1): Plan {
   const all = list(body, 'search_all').map((c) => condition(c, scope, 'search_all'));
   const any = list(body, 'search_any').map((c) => condition(c, scope, 'search_any'));
 
-  const groupBy = list(body, 'group_by').map((g) => scope.expression(text(g, 'A grouping expression'), groupExpressions, '"group_by"'));
+  const groupBy = list(body, 'group_by').map((g) =>
+    scope.expression(text(g, 'A grouping expression'), groupExpressions, '"group_by"'),
+  );
 
   const sort = list(body, 'sort_columns').map((pair) => {
-    if (!Array.isArray(pair) || pair.length !== 2) throw refused('Each entry of "sort_columns" must be [column, direction]');
+    if (!Array.isArray(pair) || pair.length !== 2)
+      throw refused('Each entry of "sort_columns" must be [column, direction]');
     const ref = scope.qualified(text(pair[0], 'A sort column'), '"sort_columns"');
     const direction = typeof pair[1] === 'string' ? pair[1].toUpperCase() : '';
-    if (direction !== 'ASC' && direction !== 'DESC') throw refused(`Sort direction ${JSON.stringify(pair[1])} is not allowed; use asc or desc`);
+    if (direction !== 'ASC' && direction !== 'DESC')
+      throw refused(`Sort direction ${JSON.stringify(pair[1])} is not allowed; use asc or desc`);
     return { ref, direction: direction as 'ASC' | 'DESC' };
   });
 

@@ -82,7 +82,10 @@ async function checkPassword(ctx: Context, email: string, password: string): Pro
   if (ctx.lockout.isLocked(email)) throw tooMany('Too many failed sign-ins, please try again later');
   const user = await userByEmail(ctx.db, email);
   const [credential] = user
-    ? await ctx.db.query<{ password_hash: string }>('SELECT password_hash FROM user_credentials WHERE user_id = $1', [user.id])
+    ? await ctx.db.query<{ password_hash: string }>(
+        'SELECT password_hash FROM user_credentials WHERE user_id = $1',
+        [user.id],
+      )
     : [];
   if (!user || !credential || !(await verifyPassword(password, credential.password_hash))) {
     ctx.lockout.fail(email);
@@ -114,7 +117,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     onlyMembers(body, loginMembers);
     optionalInt(body, 'from_source');
     const loginType = optionalText(body, 'login_type', 20);
-    if (loginType !== undefined && loginType !== 'password' && loginType !== 'otp') throw refused('"login_type" must be "password" or "otp"');
+    if (loginType !== undefined && loginType !== 'password' && loginType !== 'otp')
+      throw refused('"login_type" must be "password" or "otp"');
     const email = requiredText(body, 'email').trim();
     const plate = optionalText(body, 'vehicle_plate_number', 30);
     let user: UserRecord;
@@ -138,15 +142,20 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const email = requiredText(body, 'email').trim();
     if (!email) throw refused('"email" is required');
     const user = await userByEmail(ctx.db, email);
-    if (!user || user.status_id !== 1 || !user.roles.includes(ROLE_DRIVER) || !user.email) throw refused('No driver account found for this email');
+    if (!user || user.status_id !== 1 || !user.roles.includes(ROLE_DRIVER) || !user.email)
+      throw refused('No driver account found for this email');
     await issueOtp(ctx, {
       purpose: 'driver_login',
       subject: String(user.id),
       channel: 'email',
       to: user.email,
-      text: (code) => `Your sign-in code is ${code}. It expires in ${Math.round(ctx.options.otpLifetimeSeconds / 60)} minutes.`,
+      text: (code) =>
+        `Your sign-in code is ${code}. It expires in ${Math.round(ctx.options.otpLifetimeSeconds / 60)} minutes.`,
     });
-    return ok({ email: user.email, expires_in_seconds: ctx.options.otpLifetimeSeconds }, 'OTP sent to your registered email');
+    return ok(
+      { email: user.email, expires_in_seconds: ctx.options.otpLifetimeSeconds },
+      'OTP sent to your registered email',
+    );
   });
 
   app.post('/auth/refresh-token-alone', async (request) => {

@@ -7,7 +7,8 @@ import type { Faults } from '../faults';
 const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 function onlyLoopback(request: FastifyRequest): void {
-  if (!loopback.has(request.socket.remoteAddress ?? '')) throw forbidden('Development routes answer on loopback only');
+  if (!loopback.has(request.socket.remoteAddress ?? ''))
+    throw forbidden('Development routes answer on loopback only');
 }
 
 /** Development helpers: the outbox, the fault switches and the stored GPS fixes. */
@@ -22,9 +23,11 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/faults', async (request) => {
     const body = request.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw refused('Send an object of fault switches');
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      throw refused('Send an object of fault switches');
     for (const key of Object.keys(body)) {
-      if (!['failureRate', 'delayMs', 'dropRate', 'forceTokenExpiry'].includes(key)) throw refused(`Unknown fault "${key}"`);
+      if (!['failureRate', 'delayMs', 'dropRate', 'forceTokenExpiry'].includes(key))
+        throw refused(`Unknown fault "${key}"`);
     }
     try {
       return ok(ctx.faults.set(body as Partial<Faults>), 'Faults updated');

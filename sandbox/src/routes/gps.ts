@@ -7,7 +7,17 @@ import { ok, refused } from '../envelope';
 
 export const MAX_FIXES = 100;
 
-const KEYS = ['latitude', 'longitude', 'timestamp', 'unique_gps_data_id', 'vehicle_id', 'driver_id', 'shipment_id', 'shipment_location_uid', 'trip_type'];
+const KEYS = [
+  'latitude',
+  'longitude',
+  'timestamp',
+  'unique_gps_data_id',
+  'vehicle_id',
+  'driver_id',
+  'shipment_id',
+  'shipment_location_uid',
+  'trip_type',
+];
 
 interface Fix {
   latitude: number;
@@ -22,13 +32,20 @@ interface Fix {
 }
 
 function degrees(value: unknown, max: number, what: string): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,3}(\.\d+)?(e-?\d+)?$/i.test(value.trim()) ? Number(value) : NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > max) throw refused(`${what} must be a number from -${max} to ${max}`);
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^-?\d{1,3}(\.\d+)?(e-?\d+)?$/i.test(value.trim())
+        ? Number(value)
+        : NaN;
+  if (!Number.isFinite(n) || Math.abs(n) > max)
+    throw refused(`${what} must be a number from -${max} to ${max}`);
   return n;
 }
 
 function id(value: unknown, what: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw refused(`${what} must be a whole number`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0)
+    throw refused(`${what} must be a whole number`);
   return value;
 }
 
@@ -38,15 +55,23 @@ function readFix(raw: unknown, index: number): Fix {
   const fix = raw as Record<string, unknown>;
   for (const key of Object.keys(fix)) if (!KEYS.includes(key)) throw refused(`${at} unknown member "${key}"`);
   const timestamp = fix.timestamp;
-  if (typeof timestamp !== 'string' || !/^\d{4}-\d{2}-\d{2}T/.test(timestamp) || Number.isNaN(Date.parse(timestamp))) {
+  if (
+    typeof timestamp !== 'string' ||
+    !/^\d{4}-\d{2}-\d{2}T/.test(timestamp) ||
+    Number.isNaN(Date.parse(timestamp))
+  ) {
     throw refused(`${at} "timestamp" must be an ISO-8601 time`);
   }
-  const unique = typeof fix.unique_gps_data_id === 'number' ? String(fix.unique_gps_data_id) : fix.unique_gps_data_id;
-  if (typeof unique !== 'string' || !/^\d{1,20}$/.test(unique)) throw refused(`${at} "unique_gps_data_id" must be a decimal number`);
+  const unique =
+    typeof fix.unique_gps_data_id === 'number' ? String(fix.unique_gps_data_id) : fix.unique_gps_data_id;
+  if (typeof unique !== 'string' || !/^\d{1,20}$/.test(unique))
+    throw refused(`${at} "unique_gps_data_id" must be a decimal number`);
   const locationUid = fix.shipment_location_uid ?? '';
-  if (typeof locationUid !== 'string' || locationUid.length > 64) throw refused(`${at} "shipment_location_uid" must be a text`);
+  if (typeof locationUid !== 'string' || locationUid.length > 64)
+    throw refused(`${at} "shipment_location_uid" must be a text`);
   const tripType = fix.trip_type ?? '';
-  if (tripType !== '' && tripType !== 'start' && tripType !== 'end') throw refused(`${at} "trip_type" must be "", "start" or "end"`);
+  if (tripType !== '' && tripType !== 'start' && tripType !== 'end')
+    throw refused(`${at} "trip_type" must be "", "start" or "end"`);
   return {
     latitude: degrees(fix.latitude, 90, `${at} "latitude"`),
     longitude: degrees(fix.longitude, 180, `${at} "longitude"`),
@@ -65,7 +90,8 @@ export function gpsRoutes(app: FastifyInstance, ctx: Context): void {
   // each fix is checked against the driver's vehicle assignment instead.
   app.post('/vehicle/vehicle-gps-data', async (request) => {
     const body = request.body;
-    if (!Array.isArray(body) || body.length === 0 || body.length > MAX_FIXES) throw refused(`Send a list of 1 to ${MAX_FIXES} GPS fixes`);
+    if (!Array.isArray(body) || body.length === 0 || body.length > MAX_FIXES)
+      throw refused(`Send a list of 1 to ${MAX_FIXES} GPS fixes`);
     const fixes = body.map(readFix);
 
     const pairs = [...new Set(fixes.map((f) => `${f.driverId}:${f.vehicleId}`))];
@@ -86,12 +112,25 @@ export function gpsRoutes(app: FastifyInstance, ctx: Context): void {
         const rows = await tx.query(
           `INSERT INTO gps_fixes (driver_id, unique_gps_data_id, vehicle_id, shipment_id, latitude, longitude, recorded_at, shipment_location_uid, trip_type)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT (driver_id, unique_gps_data_id) DO NOTHING RETURNING id`,
-          [f.driverId, f.uniqueId, f.vehicleId, f.shipmentId, f.latitude, f.longitude, f.recordedAt, f.locationUid, f.tripType],
+          [
+            f.driverId,
+            f.uniqueId,
+            f.vehicleId,
+            f.shipmentId,
+            f.latitude,
+            f.longitude,
+            f.recordedAt,
+            f.locationUid,
+            f.tripType,
+          ],
         );
         count += rows.length;
       }
       return count;
     });
-    return ok({ received: fixes.length, stored, duplicates: fixes.length - stored }, 'GPS data saved successfully');
+    return ok(
+      { received: fixes.length, stored, duplicates: fixes.length - stored },
+      'GPS data saved successfully',
+    );
   });
 }

@@ -47,6 +47,9 @@ export function listDataRoutes(app: FastifyInstance, ctx: Context): void {
         ORDER BY m.id`,
       [plate, MAPPING_REMOVED],
     );
-    return ok({ records }, records.length ? 'Records fetched successfully' : 'No users found for this vehicle');
+    return ok(
+      { records },
+      records.length ? 'Records fetched successfully' : 'No users found for this vehicle',
+    );
   });
 }

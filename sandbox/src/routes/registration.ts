@@ -32,14 +32,19 @@ export function registrationRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/vehicle/driver-registration', async (request) => {
     const body = objectBody(request.body);
     onlyMembers(body, fields);
-    const form = Object.fromEntries(fields.map((f) => [f, requiredText(body, f, 100).trim()])) as Record<(typeof fields)[number], string>;
+    const form = Object.fromEntries(fields.map((f) => [f, requiredText(body, f, 100).trim()])) as Record<
+      (typeof fields)[number],
+      string
+    >;
     for (const f of fields) {
       if (f !== 'last_name' && !form[f]) throw refused(`${labels[f]} is required`);
       if (form[f].length > 30) throw refused(`${labels[f]} must be at most 30 characters`);
-      if (controlCharacters.test(form[f])) throw refused(`${labels[f]} contains characters that are not allowed`);
+      if (controlCharacters.test(form[f]))
+        throw refused(`${labels[f]} contains characters that are not allowed`);
     }
     if (!/^\+?[0-9]{1,4}$/.test(form.country_code)) throw refused('Country code must look like +966');
-    if (!/^[0-9][0-9 -]{4,18}[0-9]$/.test(form.phone_number)) throw refused('Phone number must have 6 to 20 digits');
+    if (!/^[0-9][0-9 -]{4,18}[0-9]$/.test(form.phone_number))
+      throw refused('Phone number must have 6 to 20 digits');
 
     const clash = await ctx.db.query<{ reason: string }>(
       `SELECT CASE WHEN country_code = $1 AND phone_number = $2 THEN 'phone number'
@@ -61,7 +66,14 @@ export function registrationRoutes(app: FastifyInstance, ctx: Context): void {
       });
     // Only members the app's sign-in record reads with these types.
     return ok(
-      { id: row.id, first_name: form.first_name, last_name: form.last_name, country_code: form.country_code, phone_number: form.phone_number, status_id: 2 },
+      {
+        id: row.id,
+        first_name: form.first_name,
+        last_name: form.last_name,
+        country_code: form.country_code,
+        phone_number: form.phone_number,
+        status_id: 2,
+      },
       'Driver registered successfully. The account will be activated after review.',
     );
   });

@@ -32,7 +32,8 @@ function checkFileName(name: string): void {
 }
 
 const limitMessages: Record<string, (ctx: Context) => string> = {
-  FST_REQ_FILE_TOO_LARGE: (ctx) => `Upload refused: each file may be at most ${ctx.options.maxUploadFileBytes} bytes`,
+  FST_REQ_FILE_TOO_LARGE: (ctx) =>
+    `Upload refused: each file may be at most ${ctx.options.maxUploadFileBytes} bytes`,
   FST_FILES_LIMIT: () => `Upload refused: at most ${MAX_IMAGES + 1} files`,
   FST_PARTS_LIMIT: () => 'Upload refused: too many parts',
   FST_FIELDS_LIMIT: () => 'Upload refused: too many fields',
@@ -46,13 +47,20 @@ async function receive(ctx: Context, request: FastifyRequest): Promise<Received>
     const parts = request.parts({
       preservePath: true, // so that a path-like name reaches the check instead of being cut down
       // A little room above the rules, so that an unknown part is refused by name.
-      limits: { fileSize: ctx.options.maxUploadFileBytes, files: MAX_IMAGES + 1, fields: FIELDS.length + 2, fieldSize: 1024, parts: MAX_IMAGES + FIELDS.length + 6 },
+      limits: {
+        fileSize: ctx.options.maxUploadFileBytes,
+        files: MAX_IMAGES + 1,
+        fields: FIELDS.length + 2,
+        fieldSize: 1024,
+        parts: MAX_IMAGES + FIELDS.length + 6,
+      },
     });
     for await (const part of parts) {
       if (part.type === 'field') {
         if (!FIELDS.includes(part.fieldname)) throw refused(`Unknown field "${part.fieldname}"`);
         if (part.fieldname in received.fields) throw refused(`Field "${part.fieldname}" is sent twice`);
-        if (typeof part.value !== 'string' || part.valueTruncated) throw refused(`Field "${part.fieldname}" is too long`);
+        if (typeof part.value !== 'string' || part.valueTruncated)
+          throw refused(`Field "${part.fieldname}" is too long`);
         received.fields[part.fieldname] = part.value;
         continue;
       }
@@ -60,7 +68,8 @@ async function receive(ctx: Context, request: FastifyRequest): Promise<Received>
       checkFileName(part.filename);
       const bytes = await part.toBuffer();
       const type = sniffImage(bytes);
-      if (!part.mimetype.startsWith('image/') || !type) throw refused(`File "${part.filename}" is not a JPEG, PNG or WebP image`);
+      if (!part.mimetype.startsWith('image/') || !type)
+        throw refused(`File "${part.filename}" is not a JPEG, PNG or WebP image`);
       (part.fieldname === 'images' ? received.images : received.signatures).push({ bytes, type });
     }
   } catch (error) {
@@ -80,11 +89,17 @@ function field(received: Received, name: string): string {
 function checkLatLong(text: string | undefined): string | null {
   if (text === undefined || text.trim() === '') return null; // no position could be read
   const match = /^(-?\d{1,3}(?:\.\d{1,10})?),(-?\d{1,3}(?:\.\d{1,10})?)$/.exec(text.trim());
-  if (!match || Math.abs(Number(match[1])) > 90 || Math.abs(Number(match[2])) > 180) throw refused('Field "lat_long" must be "latitude,longitude"');
+  if (!match || Math.abs(Number(match[1])) > 90 || Math.abs(Number(match[2])) > 180)
+    throw refused('Field "lat_long" must be "latitude,longitude"');
   return text.trim();
 }
 
-async function store(ctx: Context, folder: string, files: { bytes: Buffer; type: ImageType }[], written: string[]): Promise<string[]> {
+async function store(
+  ctx: Context,
+  folder: string,
+  files: { bytes: Buffer; type: ImageType }[],
+  written: string[],
+): Promise<string[]> {
   await mkdir(join(ctx.uploadsDir, folder), { recursive: true });
   const paths: string[] = [];
   for (const file of files) {
@@ -111,22 +126,32 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     if (!session.user.roles.includes(delivery ? ROLE_DRIVER : ROLE_DISPATCHER)) {
       throw forbidden(`This action needs the ${delivery ? ROLE_DRIVER : ROLE_DISPATCHER} role`);
     }
-    if (field(received, 'changed_by') !== String(session.user.id)) throw refused('Field "changed_by" must be the signed-in user');
+    if (field(received, 'changed_by') !== String(session.user.id))
+      throw refused('Field "changed_by" must be the signed-in user');
     const latLong = delivery ? checkLatLong(received.fields.lat_long) : null;
-    if (!delivery && received.fields.lat_long) throw refused('Field "lat_long" belongs to a proof of delivery');
+    if (!delivery && received.fields.lat_long)
+      throw refused('Field "lat_long" belongs to a proof of delivery');
 
     if (received.images.length < MIN_IMAGES || received.images.length > MAX_IMAGES) {
       throw refused(`Send ${MIN_IMAGES} to ${MAX_IMAGES} images, not ${received.images.length}`);
     }
-    if (delivery && received.signatures.length !== 1) throw refused('A proof of delivery needs exactly one customer signature');
-    if (!delivery && received.signatures.length) throw refused('A proof of loading has no customer signature');
+    if (delivery && received.signatures.length !== 1)
+      throw refused('A proof of delivery needs exactly one customer signature');
+    if (!delivery && received.signatures.length)
+      throw refused('A proof of loading has no customer signature');
 
     const uid = field(received, 'shipment_location_uid');
     const location = await locationByUid(ctx.db, uid);
-    if (!location || (delivery && location.driver_id !== session.user.id)) throw refused('Delivery location not found');
-    if (delivery && location.status_slug !== 'in_transit') throw refused(`This delivery location is ${location.status_slug.replace('_', ' ')}, not in transit`);
-    if (!delivery && location.status_slug !== 'scheduled') throw refused(`This delivery location is ${location.status_slug.replace('_', ' ')}, not waiting to be loaded`);
-    if (!delivery && !['scheduled', 'loaded'].includes(location.shipment_status_slug)) throw refused('This shipment has left the warehouse');
+    if (!location || (delivery && location.driver_id !== session.user.id))
+      throw refused('Delivery location not found');
+    if (delivery && location.status_slug !== 'in_transit')
+      throw refused(`This delivery location is ${location.status_slug.replace('_', ' ')}, not in transit`);
+    if (!delivery && location.status_slug !== 'scheduled')
+      throw refused(
+        `This delivery location is ${location.status_slug.replace('_', ' ')}, not waiting to be loaded`,
+      );
+    if (!delivery && !['scheduled', 'loaded'].includes(location.shipment_status_slug))
+      throw refused('This shipment has left the warehouse');
 
     const written: string[] = [];
     try {
@@ -141,23 +166,24 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
                       delivered_at = now(), updated_by = $6, updated_at = now() WHERE id = $2 AND shipment_status_id = $7 RETURNING id`
             : `UPDATE shipment_location SET shipment_status_id = $1, loaded_images = $3, loaded_at = now(), updated_by = $4, updated_at = now()
                 WHERE id = $2 AND shipment_status_id = $5 RETURNING id`,
-          delivery ? [to, location.id, images.join(','), signature, latLong, session.user.id, from] : [to, location.id, images.join(','), session.user.id, from],
+          delivery
+            ? [to, location.id, images.join(','), signature, latLong, session.user.id, from]
+            : [to, location.id, images.join(','), session.user.id, from],
         );
         if (!moved.length) throw refused('This delivery location was changed meanwhile');
-        await tx.query('UPDATE shipment_delivery_notes SET shipment_status_id = $1 WHERE shipment_location_uid = $2', [to, uid]);
+        await tx.query(
+          'UPDATE shipment_delivery_notes SET shipment_status_id = $1 WHERE shipment_location_uid = $2',
+          [to, uid],
+        );
         const stored = [
           ...images.map((path, i) => ({ path, file: received.images[i], part: 'image' })),
           ...(signature ? [{ path: signature, file: received.signatures[0], part: 'signature' }] : []),
         ];
         for (const { path, file, part } of stored) {
-          await tx.query('INSERT INTO uploads (shipment_location_uid, kind, path, mime_type, size_bytes, created_by) VALUES ($1, $2, $3, $4, $5, $6)', [
-            uid,
-            `${kind}_${part}`,
-            path,
-            file.type.mime,
-            file.bytes.length,
-            session.user.id,
-          ]);
+          await tx.query(
+            'INSERT INTO uploads (shipment_location_uid, kind, path, mime_type, size_bytes, created_by) VALUES ($1, $2, $3, $4, $5, $6)',
+            [uid, `${kind}_${part}`, path, file.type.mime, file.bytes.length, session.user.id],
+          );
         }
         return rollUp(tx, location, delivery ? 'delivered' : 'loaded');
       });

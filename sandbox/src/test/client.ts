@@ -1,7 +1,11 @@
 import { encodePng } from '../images';
 import { startSandbox, type RunningSandbox, type SandboxOptions } from '../index';
 
-export interface Answer<T = any> {
+// Answers are read member by member in the tests, as loosely as the app reads them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = any;
+
+export interface Answer<T = Loose> {
   http: number;
   status: boolean;
   message: string;
@@ -14,21 +18,25 @@ export class Client {
 
   constructor(readonly sandbox: RunningSandbox) {}
 
-  async post<T = any>(path: string, body: unknown, token: string | null = this.token): Promise<Answer<T>> {
+  async post<T = Loose>(path: string, body: unknown, token: string | null = this.token): Promise<Answer<T>> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
-    const response = await fetch(this.sandbox.apiUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
+    const response = await fetch(this.sandbox.apiUrl + path, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    });
     const json = await response.json();
     return { http: response.status, ...json };
   }
 
-  async records<T = Record<string, any>>(body: unknown): Promise<T[]> {
+  async records<T = Record<string, Loose>>(body: unknown): Promise<T[]> {
     const answer = await this.post<{ records: T[] }>('common/list-data', body);
     if (answer.http !== 200) throw new Error(`list-data ${answer.http}: ${answer.message}`);
     return answer.data.records;
   }
 
-  async upload<T = any>(form: FormData, token: string = this.token): Promise<Answer<T>> {
+  async upload<T = Loose>(form: FormData, token: string = this.token): Promise<Answer<T>> {
     const response = await fetch(`${this.sandbox.apiUrl}shipment/shipment-status-image`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, accept: 'application/json' },
@@ -37,15 +45,25 @@ export class Client {
     return { http: response.status, ...(await response.json()) };
   }
 
-  async signInDispatcher(email: string): Promise<any> {
-    const answer = await this.post('auth/admin/login', { email, from_source: 2, password: this.sandbox.demo.password, login_type: 'password' }, '');
+  async signInDispatcher(email: string): Promise<Loose> {
+    const answer = await this.post(
+      'auth/admin/login',
+      { email, from_source: 2, password: this.sandbox.demo.password, login_type: 'password' },
+      '',
+    );
     if (!answer.status) throw new Error(answer.message);
     this.token = answer.data.token;
     return answer.data;
   }
 
-  async signInDriver(email: string, plate: string): Promise<any> {
-    const body = { email, from_source: 2, password: this.sandbox.demo.password, vehicle_plate_number: plate, login_type: 'password' };
+  async signInDriver(email: string, plate: string): Promise<Loose> {
+    const body = {
+      email,
+      from_source: 2,
+      password: this.sandbox.demo.password,
+      vehicle_plate_number: plate,
+      login_type: 'password',
+    };
     const answer = await this.post('auth/admin/driver-login', body, '');
     if (!answer.status) throw new Error(answer.message);
     this.token = answer.data.token;
@@ -54,7 +72,10 @@ export class Client {
 }
 
 /** One sandbox per test file (the embedded database takes about a second to start). */
-export function useSandbox(options: SandboxOptions = {}): { sandbox: () => RunningSandbox; client: () => Client } {
+export function sharedSandbox(options: SandboxOptions = {}): {
+  sandbox: () => RunningSandbox;
+  client: () => Client;
+} {
   let running: RunningSandbox | undefined;
   beforeAll(async () => {
     running = await startSandbox({ port: 0, ...options });
@@ -78,7 +99,14 @@ export const jpeg = (size = 2048) => {
 };
 
 /** The proof-of-delivery form as the app builds it (photos labelled image/png whatever they hold). */
-export function podForm(o: { locationUid: string; userId: number; latLong?: string; photos?: number; photo?: Buffer; names?: string[] }): FormData {
+export function podForm(o: {
+  locationUid: string;
+  userId: number;
+  latLong?: string;
+  photos?: number;
+  photo?: Buffer;
+  names?: string[];
+}): FormData {
   const form = new FormData();
   form.append('status', 'delivered');
   form.append('shipment_location_uid', o.locationUid);
@@ -87,9 +115,13 @@ export function podForm(o: { locationUid: string; userId: number; latLong?: stri
   form.append('lat_long', o.latLong ?? '24.71360,46.67530');
   for (let i = 0; i < (o.photos ?? 3); i++) {
     const name = o.names?.[i] ?? `img_${1734000000000 + i}.jpg`;
-    form.append('images', new Blob([o.photo ?? jpeg()], { type: 'image/png' }), name);
+    form.append('images', new Blob([new Uint8Array(o.photo ?? jpeg())], { type: 'image/png' }), name);
   }
-  form.append('customer_signature', new Blob([png(7)], { type: 'image/png' }), 'signature.png');
+  form.append(
+    'customer_signature',
+    new Blob([new Uint8Array(png(7))], { type: 'image/png' }),
+    'signature.png',
+  );
   return form;
 }
 
@@ -100,6 +132,11 @@ export function polForm(o: { locationUid: string; userId: number; photos?: numbe
   form.append('shipment_location_uid', o.locationUid);
   form.append('type', 'loaded');
   form.append('changed_by', String(o.userId));
-  for (let i = 0; i < (o.photos ?? 3); i++) form.append('images', new Blob([jpeg()], { type: 'image/png' }), `img_${1734000000100 + i}.jpg`);
+  for (let i = 0; i < (o.photos ?? 3); i++)
+    form.append(
+      'images',
+      new Blob([new Uint8Array(jpeg())], { type: 'image/png' }),
+      `img_${1734000000100 + i}.jpg`,
+    );
   return form;
 }

@@ -1,12 +1,12 @@
-import { Client, polForm, useSandbox } from './client';
+import { Client, polForm, sharedSandbox } from './client';
 import * as req from './requests';
 
 // Every endpoint with the bodies the app sends, checking the members the app reads.
 
-const { sandbox, client } = useSandbox();
+const { sandbox, client } = sharedSandbox();
 
 const keys = (row: object) => Object.keys(row).sort();
-const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
+const ids = (rows: { id?: unknown }[]) => rows.map((r) => r.id as number);
 
 async function userId(email: string): Promise<number> {
   const [row] = await sandbox().query<{ id: number }>('SELECT id FROM users WHERE email = $1', [email]);
@@ -24,7 +24,11 @@ async function shipmentsWhere(where: string, params: unknown[]): Promise<number[
 describe('configuration and sign-in', () => {
   it('answers both configuration addresses in the shape the app reads', async () => {
     const c = client();
-    const before = await c.post('common/call-procedure/get_configurations_values_v1', req.configuration('ac12'), '');
+    const before = await c.post(
+      'common/call-procedure/get_configurations_values_v1',
+      req.configuration('ac12'),
+      '',
+    );
     expect(before.data[0].result.data).toEqual({ mobile_version_no: '1.0.0' });
 
     await c.signInDriver('omar.haddad@fleet.example', 'RJA 4821');
@@ -37,8 +41,18 @@ describe('configuration and sign-in', () => {
     for (const plate of ['RJA 4821', 'rja4821']) {
       const answer = await c.post('common/unauth-list-by-entity-name', req.vehicleUsers(plate), '');
       expect(answer.data.records).toEqual([
-        { username: 'omar.haddad', full_name: 'Omar Haddad', user_mail: 'omar.haddad@fleet.example', phone_number: '501234871' },
-        { username: 'faisal.rahman', full_name: 'Faisal Rahman', user_mail: 'faisal.rahman@fleet.example', phone_number: '502298134' },
+        {
+          username: 'omar.haddad',
+          full_name: 'Omar Haddad',
+          user_mail: 'omar.haddad@fleet.example',
+          phone_number: '501234871',
+        },
+        {
+          username: 'faisal.rahman',
+          full_name: 'Faisal Rahman',
+          user_mail: 'faisal.rahman@fleet.example',
+          phone_number: '502298134',
+        },
       ]);
     }
     const unknown = await c.post('common/unauth-list-by-entity-name', req.vehicleUsers('XXX 0000'), '');
@@ -53,14 +67,34 @@ describe('configuration and sign-in', () => {
     const code = sandbox().outbox({ to: email }).at(-1)!.code;
     expect(code).toMatch(/^\d{6}$/);
 
-    const login = await c.post('auth/admin/driver-login', req.loginBody({ email, otp: code, plate: 'TKD 7305', driver: true }), '');
+    const login = await c.post(
+      'auth/admin/driver-login',
+      req.loginBody({ email, otp: code, plate: 'TKD 7305', driver: true }),
+      '',
+    );
     expect(login.status).toBe(true);
-    expect(login.data.additional_info).toEqual({ vehicle_id: 2, vehicle_plate_number: 'TKD 7305', vehicle_register_number: 'REG-7731862', role: 'Driver' });
-    expect(login.data).toMatchObject({ email, first_name: 'Khalid', last_name: 'Mansour', user_id: await userId(email), permissions: [], menu_list: [] });
+    expect(login.data.additional_info).toEqual({
+      vehicle_id: 2,
+      vehicle_plate_number: 'TKD 7305',
+      vehicle_register_number: 'REG-7731862',
+      role: 'Driver',
+    });
+    expect(login.data).toMatchObject({
+      email,
+      first_name: 'Khalid',
+      last_name: 'Mansour',
+      user_id: await userId(email),
+      permissions: [],
+      menu_list: [],
+    });
     expect(typeof login.data.token).toBe('string');
 
     // The code is spent.
-    const again = await c.post('auth/admin/driver-login', req.loginBody({ email, otp: code, plate: 'TKD 7305', driver: true }), '');
+    const again = await c.post(
+      'auth/admin/driver-login',
+      req.loginBody({ email, otp: code, plate: 'TKD 7305', driver: true }),
+      '',
+    );
     expect(again.http).toBe(400);
   });
 
@@ -68,7 +102,12 @@ describe('configuration and sign-in', () => {
     const c = client();
     const email = 'yousef.darwish@fleet.example';
     await c.post('auth/admin/get-driver-login-otp', req.driverLoginOtp(email), '');
-    const body = req.loginBody({ email, otp: sandbox().outbox({ to: email }).at(-1)!.code, plate: '', driver: true });
+    const body = req.loginBody({
+      email,
+      otp: sandbox().outbox({ to: email }).at(-1)!.code,
+      plate: '',
+      driver: true,
+    });
     expect(body).toMatchObject({ login_type: 'password' });
     expect(body).not.toHaveProperty('vehicle_plate_number');
     const login = await c.post('auth/admin/driver-login', body, '');
@@ -80,10 +119,19 @@ describe('configuration and sign-in', () => {
     for (const plate of ['TKD 7305', 'RJA 4821']) {
       const login = await c.post(
         'auth/admin/driver-login',
-        req.loginBody({ email: 'yousef.darwish@fleet.example', password: sandbox().demo.password, plate, driver: true }),
+        req.loginBody({
+          email: 'yousef.darwish@fleet.example',
+          password: sandbox().demo.password,
+          plate,
+          driver: true,
+        }),
         '',
       );
-      expect(login).toMatchObject({ http: 400, status: false, message: `This user is not assigned to vehicle ${plate}` });
+      expect(login).toMatchObject({
+        http: 400,
+        status: false,
+        message: `This user is not assigned to vehicle ${plate}`,
+      });
     }
   });
 
@@ -92,24 +140,52 @@ describe('configuration and sign-in', () => {
     ['samir.nasser@fleet.example', 'Driver, Dispatcher'],
     ['nadia.aziz@fleet.example', 'Auditor'],
   ])('signs %s in by e-mail and password with the role list %s', async (email, roles) => {
-    const login = await client().post('auth/admin/login', req.loginBody({ email, password: sandbox().demo.password }), '');
+    const login = await client().post(
+      'auth/admin/login',
+      req.loginBody({ email, password: sandbox().demo.password }),
+      '',
+    );
     expect(login.status).toBe(true);
-    expect(login.data.additional_info).toEqual({ vehicle_id: 0, vehicle_plate_number: '', vehicle_register_number: '', role: roles });
+    expect(login.data.additional_info).toEqual({
+      vehicle_id: 0,
+      vehicle_plate_number: '',
+      vehicle_register_number: '',
+      role: roles,
+    });
   });
 
   it('refuses a wrong password with a message', async () => {
-    const login = await client().post('auth/admin/login', req.loginBody({ email: 'huda.karim@fleet.example', password: 'nope' }), '');
+    const login = await client().post(
+      'auth/admin/login',
+      req.loginBody({ email: 'huda.karim@fleet.example', password: 'nope' }),
+      '',
+    );
     expect(login).toMatchObject({ http: 400, status: false, message: 'Invalid email or password' });
   });
 
   it('stores a driver registration once', async () => {
     const c = client();
     const first = await c.post('vehicle/driver-registration', req.registration(), '');
-    expect(first).toMatchObject({ http: 200, status: true, data: { first_name: 'Tamer', last_name: '', phone_number: '509876543' } });
+    expect(first).toMatchObject({
+      http: 200,
+      status: true,
+      data: { first_name: 'Tamer', last_name: '', phone_number: '509876543' },
+    });
     expect(typeof first.data.id).toBe('number');
-    const again = await c.post('vehicle/driver-registration', req.registration({ resident_id: '1111111111', passport_number: 'P0000001' }), '');
-    expect(again).toMatchObject({ http: 400, message: 'A registration with this phone number already exists' });
-    const missing = await c.post('vehicle/driver-registration', req.registration({ passport_number: '  ', phone_number: '501112223' }), '');
+    const again = await c.post(
+      'vehicle/driver-registration',
+      req.registration({ resident_id: '1111111111', passport_number: 'P0000001' }),
+      '',
+    );
+    expect(again).toMatchObject({
+      http: 400,
+      message: 'A registration with this phone number already exists',
+    });
+    const missing = await c.post(
+      'vehicle/driver-registration',
+      req.registration({ passport_number: '  ', phone_number: '501112223' }),
+      '',
+    );
     expect(missing).toMatchObject({ http: 400, message: 'Passport number is required' });
   });
 });
@@ -124,7 +200,10 @@ describe('driver reads', () => {
 
   it("returns only the driver's scheduled, loaded and in-transit shipments of the vehicle, newest first", async () => {
     const rows = await driver.records(req.activeShipments(faisal, 1));
-    const expected = await shipmentsWhere("s.driver_id = $1 AND s.vehicle_id = 1 AND st.slug IN ('scheduled', 'loaded', 'in_transit')", [faisal]);
+    const expected = await shipmentsWhere(
+      "s.driver_id = $1 AND s.vehicle_id = 1 AND st.slug IN ('scheduled', 'loaded', 'in_transit')",
+      [faisal],
+    );
     expect(ids(rows)).toEqual(expected);
     expect(expected.length).toBeGreaterThanOrEqual(2);
     expect(new Set(rows.map((r) => r.shipment_status_label))).toEqual(new Set(['Scheduled', 'In Transit']));
@@ -145,7 +224,9 @@ describe('driver reads', () => {
     );
     for (const row of rows) {
       expect(row).toMatchObject({ gparam_1: row.id, driver_id: faisal });
-      expect(Number.isInteger(row.no_of_delivery_notes) && Number.isInteger(row.no_of_delivery_locations)).toBe(true);
+      expect(
+        Number.isInteger(row.no_of_delivery_notes) && Number.isInteger(row.no_of_delivery_locations),
+      ).toBe(true);
       expect(typeof row.shipment_date).toBe('string');
     }
   });
@@ -166,7 +247,12 @@ describe('driver reads', () => {
     const rows = await driver.records(req.shipmentCustomers(big.shipment_id));
     expect(rows).toHaveLength(10);
     expect(ids(rows)).toEqual([...ids(rows)].sort((a, b) => a - b));
-    expect(rows[0]).toMatchObject({ customer_name: 'Hassan Alwan', company_name: 'Al Noor Building Supplies', no_of_locations: 1, shipment_status_label: 'Loaded' });
+    expect(rows[0]).toMatchObject({
+      customer_name: 'Hassan Alwan',
+      company_name: 'Al Noor Building Supplies',
+      no_of_locations: 1,
+      shipment_status_label: 'Loaded',
+    });
     expect(rows[0].phone_number).toBe('+966551203344');
     expect(rows[0].gparam_1).toBe(rows[0].shipment_customer_uuid);
   });
@@ -186,11 +272,18 @@ describe('driver reads', () => {
     expect(customers[0]).toMatchObject({ shipment_status_label: 'Delivered' });
     expect(typeof customers[0].phone_number).toBe('string');
 
-    const locations = await driver.records(req.completedLocations(customers[0].gparam_1, String(shipment.gparam_1)));
+    const locations = await driver.records(
+      req.completedLocations(customers[0].gparam_1, String(shipment.gparam_1)),
+    );
     expect(locations).toHaveLength(1);
     const notes = locations[0].delivery_notes;
     expect(notes.length).toBe(locations[0].no_of_delivery_notes);
-    expect(keys(notes[0])).toEqual(['SHIPMENT_STATUS_LABEL', 'SHIPMENT_STATUS_SLUG', 'delivery_note_number', 'id']);
+    expect(keys(notes[0])).toEqual([
+      'SHIPMENT_STATUS_LABEL',
+      'SHIPMENT_STATUS_SLUG',
+      'delivery_note_number',
+      'id',
+    ]);
     expect(notes[0]).toMatchObject({ SHIPMENT_STATUS_LABEL: 'Delivered', SHIPMENT_STATUS_SLUG: 'delivered' });
     expect(locations[0].delivery_location_lat_long).toMatch(/^\d+\.\d+,\d+\.\d+$/);
 
@@ -208,8 +301,16 @@ describe('driver reads', () => {
     const notes = await sandbox().query<{ delivery_note_id: number }>(
       'SELECT delivery_note_id FROM delivery_note_line_items GROUP BY delivery_note_id HAVING COUNT(*) = 3 ORDER BY delivery_note_id LIMIT 3',
     );
-    const lines = (await Promise.all(notes.map((n) => driver.records(req.noteLines(n.delivery_note_id))))).flat();
-    expect(keys(lines[0])).toEqual(['item_description', 'item_length', 'item_quantity', 'section_number', 'slip_number']);
+    const lines = (
+      await Promise.all(notes.map((n) => driver.records(req.noteLines(n.delivery_note_id))))
+    ).flat();
+    expect(keys(lines[0])).toEqual([
+      'item_description',
+      'item_length',
+      'item_quantity',
+      'section_number',
+      'slip_number',
+    ]);
     const lengths = lines.map((l) => l.item_length);
     expect(lengths.some((l) => Number.isInteger(l))).toBe(true);
     expect(lengths.some((l) => !Number.isInteger(l))).toBe(true);
@@ -221,7 +322,9 @@ describe('driver reads', () => {
   });
 
   it('answers the delivery locations of an open shipment and the customer phone query without paging', async () => {
-    const [active] = await driver.records(req.activeShipments(faisal, 1)).then((rows) => rows.filter((r) => r.shipment_status_slug === 'in_transit'));
+    const [active] = await driver
+      .records(req.activeShipments(faisal, 1))
+      .then((rows) => rows.filter((r) => r.shipment_status_slug === 'in_transit'));
     const [customer] = await driver.records(req.shipmentCustomers(active.id));
     const locations = await driver.records(req.driverLocations(customer.shipment_customer_uuid, active.id));
     expect(locations.length).toBeGreaterThan(0);
@@ -244,7 +347,9 @@ describe('dispatcher reads and proof of loading', () => {
     const rows = await dispatcher.records(req.loads(''));
     expect(ids(rows)).toEqual((await shipmentsWhere("st.slug IN ('scheduled', 'loaded')", [])).slice(0, 10));
     expect(rows.every((r) => ['Scheduled', 'Loaded'].includes(r.shipment_status_label))).toBe(true);
-    const omarsLoad = rows.find((r) => r.vehicle_plate_number === 'RJA 4821' && r.shipment_status_label === 'Loaded');
+    const omarsLoad = rows.find(
+      (r) => r.vehicle_plate_number === 'RJA 4821' && r.shipment_status_label === 'Loaded',
+    );
     expect(omarsLoad?.driver_name).toBe('Omar Haddad');
   });
 
@@ -259,7 +364,11 @@ describe('dispatcher reads and proof of loading', () => {
     expect(found.length).toBeGreaterThan(0);
     const t = text.toLowerCase();
     for (const r of found) {
-      expect([r.shipment_number, r.vehicle_plate_number, r.driver_name].some((v: string) => v.toLowerCase().includes(t))).toBe(true);
+      expect(
+        [r.shipment_number, r.vehicle_plate_number, r.driver_name].some((v: string) =>
+          v.toLowerCase().includes(t),
+        ),
+      ).toBe(true);
     }
   });
 
@@ -272,15 +381,27 @@ describe('dispatcher reads and proof of loading', () => {
     const customers = await dispatcher.records(req.loadCustomers(String(partial.shipment_id)));
     expect(customers.map((c) => c.shipment_id)).toEqual(customers.map(() => partial.shipment_id));
     const hassan = customers.find((c) => c.customer_name === 'Hassan Alwan')!;
-    expect(hassan).toMatchObject({ no_of_locations: 2, shipment_status_label: 'Scheduled', phone_number: '551203344' });
+    expect(hassan).toMatchObject({
+      no_of_locations: 2,
+      shipment_status_label: 'Scheduled',
+      phone_number: '551203344',
+    });
 
-    const locations = await dispatcher.records(req.dispatcherLocations(hassan.gparam_1, String(partial.shipment_id)));
+    const locations = await dispatcher.records(
+      req.dispatcherLocations(hassan.gparam_1, String(partial.shipment_id)),
+    );
     expect(locations.map((l) => l.shipment_status_label)).toEqual(['Loaded', 'Scheduled']);
     expect(locations[0]).not.toHaveProperty('customer_contact_no');
 
-    const [{ id: huda }] = await sandbox().query<{ id: number }>("SELECT id FROM users WHERE email = 'huda.karim@fleet.example'");
+    const [{ id: huda }] = await sandbox().query<{ id: number }>(
+      "SELECT id FROM users WHERE email = 'huda.karim@fleet.example'",
+    );
     const first = await dispatcher.upload(polForm({ locationUid: locations[1].gparam_1, userId: huda }));
-    expect(first).toMatchObject({ http: 200, status: true, data: { location_status: 'loaded', customer_status: 'loaded', shipment_status: 'scheduled' } });
+    expect(first).toMatchObject({
+      http: 200,
+      status: true,
+      data: { location_status: 'loaded', customer_status: 'loaded', shipment_status: 'scheduled' },
+    });
     const [info] = await dispatcher.records(req.loadInfo(locations[1].gparam_1));
     expect(info.loaded_images.split(',')).toHaveLength(3);
     expect(info.pod_images).toBeNull();
@@ -288,7 +409,9 @@ describe('dispatcher reads and proof of loading', () => {
     // The other customer's stop finishes the load.
     const rest = customers.filter((c) => c.gparam_1 !== hassan.gparam_1);
     for (const customer of rest) {
-      for (const location of await dispatcher.records(req.dispatcherLocations(customer.gparam_1, String(partial.shipment_id)))) {
+      for (const location of await dispatcher.records(
+        req.dispatcherLocations(customer.gparam_1, String(partial.shipment_id)),
+      )) {
         const answer = await dispatcher.upload(polForm({ locationUid: location.gparam_1, userId: huda }));
         expect(answer.status).toBe(true);
       }
@@ -302,7 +425,10 @@ describe('dispatcher reads and proof of loading', () => {
     expect(load.slug).toBe('loaded');
 
     const twice = await dispatcher.upload(polForm({ locationUid: locations[1].gparam_1, userId: huda }));
-    expect(twice).toMatchObject({ http: 400, message: 'This delivery location is loaded, not waiting to be loaded' });
+    expect(twice).toMatchObject({
+      http: 400,
+      message: 'This delivery location is loaded, not waiting to be loaded',
+    });
   });
 });
 
@@ -312,11 +438,24 @@ describe('trip start', () => {
     const omar = (await c.signInDriver('omar.haddad@fleet.example', 'RJA 4821')).user_id;
     const rows = await c.records(req.activeShipments(omar, 1));
     const scheduled = rows.find((r) => r.shipment_status_slug === 'scheduled')!;
-    const refused = await c.post('common/procedure/update_shipment_status_and_log', req.startTrip(scheduled.id, omar));
-    expect(refused).toMatchObject({ http: 400, status: false, message: 'The shipment is not fully loaded yet' });
+    const refused = await c.post(
+      'common/procedure/update_shipment_status_and_log',
+      req.startTrip(scheduled.id, omar),
+    );
+    expect(refused).toMatchObject({
+      http: 400,
+      status: false,
+      message: 'The shipment is not fully loaded yet',
+    });
 
-    const [others] = await sandbox().query<{ id: number }>("SELECT id FROM shipments WHERE driver_id <> $1 AND shipment_status_id = 2 LIMIT 1", [omar]);
-    const notMine = await c.post('common/procedure/update_shipment_status_and_log', req.startTrip(others.id, omar));
+    const [others] = await sandbox().query<{ id: number }>(
+      'SELECT id FROM shipments WHERE driver_id <> $1 AND shipment_status_id = 2 LIMIT 1',
+      [omar],
+    );
+    const notMine = await c.post(
+      'common/procedure/update_shipment_status_and_log',
+      req.startTrip(others.id, omar),
+    );
     expect(notMine).toMatchObject({ http: 400, message: 'Shipment not found for this driver' });
   });
 });

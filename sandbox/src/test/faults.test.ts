@@ -7,40 +7,56 @@ import { optionsFromEnv, resolveOptions } from '../config';
 import { FaultSwitch } from '../faults';
 import { Outbox } from '../outbox';
 import { buildServer } from '../server';
-import { useSandbox } from './client';
+import { sharedSandbox } from './client';
 import * as req from './requests';
 
-const { sandbox, client } = useSandbox();
+const { sandbox, client } = sharedSandbox();
 
 const control = (body?: unknown) =>
-  fetch(`${sandbox().url}/__sandbox/faults`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(
-    async (r) => ({ http: r.status, ...(await r.json()) }),
-  );
+  fetch(
+    `${sandbox().url}/__sandbox/faults`,
+    body === undefined
+      ? {}
+      : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+  ).then(async (r) => ({ http: r.status, ...(await r.json()) }));
 
 afterEach(() => sandbox().setFaults({ failureRate: 0, delayMs: 0, dropRate: 0, forceTokenExpiry: false }));
 
 it('answers 500 at the failure rate, on the API only', async () => {
   expect((await control({ failureRate: 1 })).data).toMatchObject({ failureRate: 1 });
-  const answer = await client().post('common/call-procedure/get_configurations_values_v1', req.configuration('ac12'), '');
+  const answer = await client().post(
+    'common/call-procedure/get_configurations_values_v1',
+    req.configuration('ac12'),
+    '',
+  );
   expect(answer).toMatchObject({ http: 500, status: false, message: 'Injected server failure' });
   expect((await control()).http).toBe(200);
 });
 
 it('drops connections without an answer', async () => {
   sandbox().setFaults({ dropRate: 1 });
-  await expect(client().post('common/call-procedure/get_configurations_values_v1', req.configuration('ac12'), '')).rejects.toThrow();
+  await expect(
+    client().post('common/call-procedure/get_configurations_values_v1', req.configuration('ac12'), ''),
+  ).rejects.toThrow();
 });
 
 it('delays answers', async () => {
   sandbox().setFaults({ delayMs: 300 });
   const started = Date.now();
-  const answer = await client().post('common/call-procedure/get_configurations_values_v1', req.configuration('ac12'), '');
+  const answer = await client().post(
+    'common/call-procedure/get_configurations_values_v1',
+    req.configuration('ac12'),
+    '',
+  );
   expect(answer.status).toBe(true);
   expect(Date.now() - started).toBeGreaterThanOrEqual(290);
 });
 
 it('refuses switches it does not know or values out of range', async () => {
-  expect(await control({ failureRate: 2 })).toMatchObject({ http: 400, message: 'failureRate must be a number from 0 to 1' });
+  expect(await control({ failureRate: 2 })).toMatchObject({
+    http: 400,
+    message: 'failureRate must be a number from 0 to 1',
+  });
   expect(await control({ crash: true })).toMatchObject({ http: 400, message: 'Unknown fault "crash"' });
 });
 
@@ -52,7 +68,10 @@ it('forces the expiry of the tokens issued so far; a refreshed token works', asy
   const list = req.completedShipments(1);
 
   await control({ forceTokenExpiry: true });
-  expect(await first.post('common/list-data', list)).toMatchObject({ http: 401, message: 'Authorization token expired' });
+  expect(await first.post('common/list-data', list)).toMatchObject({
+    http: 401,
+    message: 'Authorization token expired',
+  });
   const refreshed = await first.post('auth/refresh-token-alone', req.refresh(huda.uuid));
   expect((await first.post('common/list-data', list, refreshed.data.token)).http).toBe(200);
 
@@ -61,9 +80,18 @@ it('forces the expiry of the tokens issued so far; a refreshed token works', asy
 });
 
 it('reads fault switches and settings from the environment', () => {
-  const options = optionsFromEnv({ SANDBOX_FAILURE_RATE: '0.25', SANDBOX_FORCE_TOKEN_EXPIRY: '1', SANDBOX_TOKEN_LIFETIME_SECONDS: '5', SANDBOX_DEMO_PASSWORD: 'other' });
+  const options = optionsFromEnv({
+    SANDBOX_FAILURE_RATE: '0.25',
+    SANDBOX_FORCE_TOKEN_EXPIRY: '1',
+    SANDBOX_TOKEN_LIFETIME_SECONDS: '5',
+    SANDBOX_DEMO_PASSWORD: 'other',
+  });
   expect(options.faults).toEqual({ failureRate: 0.25, forceTokenExpiry: true });
-  expect(resolveOptions(options)).toMatchObject({ tokenLifetimeSeconds: 5, demoPassword: 'other', host: '127.0.0.1' });
+  expect(resolveOptions(options)).toMatchObject({
+    tokenLifetimeSeconds: 5,
+    demoPassword: 'other',
+    host: '127.0.0.1',
+  });
   expect(() => optionsFromEnv({ SANDBOX_DELAY_MS: 'soon' })).toThrow('SANDBOX_DELAY_MS must be a number');
 });
 

@@ -1,7 +1,7 @@
-import { Client, useSandbox } from './client';
+import { Client, sharedSandbox, type Loose } from './client';
 import * as req from './requests';
 
-const { sandbox, client } = useSandbox();
+const { sandbox, client } = sharedSandbox();
 
 let dispatcher: Client;
 beforeAll(async () => {
@@ -9,7 +9,7 @@ beforeAll(async () => {
   await dispatcher.signInDispatcher('huda.karim@fleet.example');
 });
 
-type Body = Record<string, any>;
+type Body = Record<string, Loose>;
 const base = () => structuredClone(req.completedShipments(1)) as Body;
 const change = (edit: (b: Body) => void) => {
   const body = base();
@@ -21,28 +21,127 @@ const firstJoin = (condition: string) => change((b) => (b.includes[0].join_condi
 describe('list-data refuses what it cannot check, naming it', () => {
   it.each<[string, Body, RegExp]>([
     ['an unknown table', change((b) => (b.primary_table = 'invoices')), /Unknown table "invoices"/],
-    ['a bookkeeping table', change((b) => (b.primary_table = 'user_credentials')), /Unknown table "user_credentials"/],
-    ['a bookkeeping table as a join', change((b) => b.includes.push({ join_type: 'LEFT', table_name: 'auth_tokens', join_condition: 'auth_tokens.user_id = shipments.driver_id' })), /Unknown table "auth_tokens"/],
-    ['an unknown column', change((b) => b.select_columns.push(['shipments.password', 'p'])), /Unknown column "shipments.password"/],
-    ['a column of a table outside the query', change((b) => b.select_columns.push(['vehicles.vehicle_plate_number', 'p'])), /Table "vehicles" .* is not part of the query/],
-    ['an expression outside the allow-list', change((b) => b.select_columns.push(['COUNT(*)', 'n'])), /Expression "COUNT\(\*\)" .* is not allowed/],
-    ['a sub-query as a column', change((b) => b.select_columns.push(['(SELECT password_hash FROM user_credentials LIMIT 1)', 'h'])), /is not allowed/],
-    ['an allowed expression whose table is missing', change((b) => b.select_columns.push(["CONCAT(user_details.first_name, ' ', COALESCE(user_details.last_name, ''))", 'n'])), /needs table "user_details"/],
-    ['a grouping expression outside the allow-list', change((b) => b.group_by.push('lower(shipments.shipment_number)')), /Expression "lower\(shipments.shipment_number\)" in "group_by" is not allowed/],
-    ['OR in a join condition', firstJoin('shipment_status.id = shipments.shipment_status_id OR 1 = 1'), /Join condition refused at "OR 1 = 1"/],
-    ['a second statement in a join condition', firstJoin('shipment_status.id = shipments.shipment_status_id; DROP TABLE users'), /Join condition refused at "; DROP TABLE users"/],
-    ['a function in a join condition', firstJoin('shipment_status.id = abs(shipments.shipment_status_id)'), /Join condition refused at "abs\(/],
-    ['a comparison other than = and !=', firstJoin('shipment_status.id > shipments.shipment_status_id'), /Join condition refused at "> shipments/],
-    ['a join condition that ignores its table', firstJoin('shipments.id = shipments.id'), /must use a column of "shipment_status"/],
-    ['a join type outside INNER and LEFT', change((b) => (b.includes[0].join_type = 'CROSS')), /Join type "CROSS" is not allowed/],
-    ['an operator outside =, IN and ILIKE', change((b) => (b.search_all[0].operator = 'LIKE')), /Operator "LIKE" is not allowed/],
-    ['an operator with SQL in it', change((b) => (b.search_all[0].operator = '= 1 OR 1 =')), /Operator "= 1 OR 1 =" is not allowed/],
-    ['an oversized limit_range', change((b) => (b.limit_range = 501)), /"limit_range" must be a whole number from 1 to 500/],
-    ['a fractional limit_range', change((b) => (b.limit_range = 10.5)), /"limit_range" must be a whole number/],
-    ['a limit_range given as text', change((b) => (b.limit_range = '10')), /"limit_range" must be a whole number/],
-    ['a negative start_index', change((b) => (b.start_index = -1)), /"start_index" must be a whole number from 0/],
-    ['a sort direction with SQL in it', change((b) => (b.sort_columns[0][1] = 'desc, 1')), /Sort direction "desc, 1" is not allowed/],
-    ['an alias that would end the identifier', change((b) => (b.select_columns[0][1] = 'n" FROM users --')), /Alias "n" FROM users --" is not allowed/],
+    [
+      'a bookkeeping table',
+      change((b) => (b.primary_table = 'user_credentials')),
+      /Unknown table "user_credentials"/,
+    ],
+    [
+      'a bookkeeping table as a join',
+      change((b) =>
+        b.includes.push({
+          join_type: 'LEFT',
+          table_name: 'auth_tokens',
+          join_condition: 'auth_tokens.user_id = shipments.driver_id',
+        }),
+      ),
+      /Unknown table "auth_tokens"/,
+    ],
+    [
+      'an unknown column',
+      change((b) => b.select_columns.push(['shipments.password', 'p'])),
+      /Unknown column "shipments.password"/,
+    ],
+    [
+      'a column of a table outside the query',
+      change((b) => b.select_columns.push(['vehicles.vehicle_plate_number', 'p'])),
+      /Table "vehicles" .* is not part of the query/,
+    ],
+    [
+      'an expression outside the allow-list',
+      change((b) => b.select_columns.push(['COUNT(*)', 'n'])),
+      /Expression "COUNT\(\*\)" .* is not allowed/,
+    ],
+    [
+      'a sub-query as a column',
+      change((b) => b.select_columns.push(['(SELECT password_hash FROM user_credentials LIMIT 1)', 'h'])),
+      /is not allowed/,
+    ],
+    [
+      'an allowed expression whose table is missing',
+      change((b) =>
+        b.select_columns.push([
+          "CONCAT(user_details.first_name, ' ', COALESCE(user_details.last_name, ''))",
+          'n',
+        ]),
+      ),
+      /needs table "user_details"/,
+    ],
+    [
+      'a grouping expression outside the allow-list',
+      change((b) => b.group_by.push('lower(shipments.shipment_number)')),
+      /Expression "lower\(shipments.shipment_number\)" in "group_by" is not allowed/,
+    ],
+    [
+      'OR in a join condition',
+      firstJoin('shipment_status.id = shipments.shipment_status_id OR 1 = 1'),
+      /Join condition refused at "OR 1 = 1"/,
+    ],
+    [
+      'a second statement in a join condition',
+      firstJoin('shipment_status.id = shipments.shipment_status_id; DROP TABLE users'),
+      /Join condition refused at "; DROP TABLE users"/,
+    ],
+    [
+      'a function in a join condition',
+      firstJoin('shipment_status.id = abs(shipments.shipment_status_id)'),
+      /Join condition refused at "abs\(/,
+    ],
+    [
+      'a comparison other than = and !=',
+      firstJoin('shipment_status.id > shipments.shipment_status_id'),
+      /Join condition refused at "> shipments/,
+    ],
+    [
+      'a join condition that ignores its table',
+      firstJoin('shipments.id = shipments.id'),
+      /must use a column of "shipment_status"/,
+    ],
+    [
+      'a join type outside INNER and LEFT',
+      change((b) => (b.includes[0].join_type = 'CROSS')),
+      /Join type "CROSS" is not allowed/,
+    ],
+    [
+      'an operator outside =, IN and ILIKE',
+      change((b) => (b.search_all[0].operator = 'LIKE')),
+      /Operator "LIKE" is not allowed/,
+    ],
+    [
+      'an operator with SQL in it',
+      change((b) => (b.search_all[0].operator = '= 1 OR 1 =')),
+      /Operator "= 1 OR 1 =" is not allowed/,
+    ],
+    [
+      'an oversized limit_range',
+      change((b) => (b.limit_range = 501)),
+      /"limit_range" must be a whole number from 1 to 500/,
+    ],
+    [
+      'a fractional limit_range',
+      change((b) => (b.limit_range = 10.5)),
+      /"limit_range" must be a whole number/,
+    ],
+    [
+      'a limit_range given as text',
+      change((b) => (b.limit_range = '10')),
+      /"limit_range" must be a whole number/,
+    ],
+    [
+      'a negative start_index',
+      change((b) => (b.start_index = -1)),
+      /"start_index" must be a whole number from 0/,
+    ],
+    [
+      'a sort direction with SQL in it',
+      change((b) => (b.sort_columns[0][1] = 'desc, 1')),
+      /Sort direction "desc, 1" is not allowed/,
+    ],
+    [
+      'an alias that would end the identifier',
+      change((b) => (b.select_columns[0][1] = 'n" FROM users --')),
+      /Alias "n" FROM users --" is not allowed/,
+    ],
     ['an unknown member', change((b) => (b.where = '1=1')), /Unknown member "where"/],
     ['another company', change((b) => (b.company_id = 2)), /"company_id" must be 1/],
     ['an IN without a list', change((b) => (b.search_all[1].value = 'delivered')), /must be a list/],
@@ -54,11 +153,29 @@ describe('list-data refuses what it cannot check, naming it', () => {
   });
 
   it.each<[string, Body]>([
-    ['a text column', change((b) => b.search_all.push({ value: "x' OR '1'='1", operator: '=', column_name: 'shipments.shipment_number' }))],
+    [
+      'a text column',
+      change((b) =>
+        b.search_all.push({ value: "x' OR '1'='1", operator: '=', column_name: 'shipments.shipment_number' }),
+      ),
+    ],
     ['a number column', change((b) => (b.search_all[0].value = '1 OR 1=1'))],
     ['an IN list', change((b) => (b.search_all[1].value = ["delivered') OR ('1'='1"]))],
-    ['an ILIKE pattern', change((b) => (b.search_any = [{ column_name: 'shipments.shipment_number', operator: 'ILIKE', value: "%' OR 1=1 --%" }]))],
-    ['a statement', change((b) => b.search_all.push({ value: "'; DROP TABLE users; --", operator: '=', column_name: 'shipments.uuid' }))],
+    [
+      'an ILIKE pattern',
+      change(
+        (b) =>
+          (b.search_any = [
+            { column_name: 'shipments.shipment_number', operator: 'ILIKE', value: "%' OR 1=1 --%" },
+          ]),
+      ),
+    ],
+    [
+      'a statement',
+      change((b) =>
+        b.search_all.push({ value: "'; DROP TABLE users; --", operator: '=', column_name: 'shipments.uuid' }),
+      ),
+    ],
   ])('keeps SQL text in a value on %s a value, matching nothing', async (_what, body) => {
     const answer = await dispatcher.post('common/list-data', body);
     expect(answer).toMatchObject({ http: 200, status: true, data: { records: [] } });
@@ -86,31 +203,50 @@ describe('tokens and roles', () => {
   });
 
   it('refuses to refresh a forged token', async () => {
-    const [{ uuid }] = await sandbox().query<{ uuid: string }>("SELECT uuid FROM users WHERE email = 'huda.karim@fleet.example'");
+    const [{ uuid }] = await sandbox().query<{ uuid: string }>(
+      "SELECT uuid FROM users WHERE email = 'huda.karim@fleet.example'",
+    );
     const answer = await client().post('auth/refresh-token-alone', req.refresh(uuid), 'forged-token-value');
     expect(answer).toMatchObject({ http: 401, message: 'Invalid authorization token' });
   });
 
   it('refuses an account without either role on list-data', async () => {
     const c = client();
-    const login = await c.post('auth/admin/login', req.loginBody({ email: 'nadia.aziz@fleet.example', password: sandbox().demo.password }), '');
+    const login = await c.post(
+      'auth/admin/login',
+      req.loginBody({ email: 'nadia.aziz@fleet.example', password: sandbox().demo.password }),
+      '',
+    );
     const answer = await c.post('common/list-data', list(), login.data.token);
     expect(answer).toMatchObject({ http: 403, message: 'This action needs the Driver or Dispatcher role' });
   });
 
   it('refuses a dispatcher token on the driver procedures', async () => {
-    const [loaded] = await sandbox().query<{ id: number; driver_id: number }>('SELECT id, driver_id FROM shipments WHERE shipment_status_id = 2 LIMIT 1');
-    const [location] = await sandbox().query<{ uid: string }>('SELECT shipment_location_uid AS uid FROM shipment_location WHERE shipment_status_id = 3 LIMIT 1');
-    const [{ id: huda }] = await sandbox().query<{ id: number }>("SELECT id FROM users WHERE email = 'huda.karim@fleet.example'");
+    const [loaded] = await sandbox().query<{ id: number; driver_id: number }>(
+      'SELECT id, driver_id FROM shipments WHERE shipment_status_id = 2 LIMIT 1',
+    );
+    const [location] = await sandbox().query<{ uid: string }>(
+      'SELECT shipment_location_uid AS uid FROM shipment_location WHERE shipment_status_id = 3 LIMIT 1',
+    );
+    const [{ id: huda }] = await sandbox().query<{ id: number }>(
+      "SELECT id FROM users WHERE email = 'huda.karim@fleet.example'",
+    );
     const attempts = [
       dispatcher.post('common/procedure/update_shipment_status_and_log', req.startTrip(loaded.id, huda)),
       dispatcher.post('vehicle/get-pod-otp', req.podOtp(location.uid)),
       dispatcher.post('vehicle/verify-pod-otp', req.verifyPodOtp('123456', location.uid)),
     ];
     for (const answer of await Promise.all(attempts)) {
-      expect(answer).toMatchObject({ http: 403, status: false, message: 'This action needs the Driver role' });
+      expect(answer).toMatchObject({
+        http: 403,
+        status: false,
+        message: 'This action needs the Driver role',
+      });
     }
-    const [after] = await sandbox().query<{ shipment_status_id: number }>('SELECT shipment_status_id FROM shipments WHERE id = $1', [loaded.id]);
+    const [after] = await sandbox().query<{ shipment_status_id: number }>(
+      'SELECT shipment_status_id FROM shipments WHERE id = $1',
+      [loaded.id],
+    );
     expect(after.shipment_status_id).toBe(2);
   });
 
@@ -126,8 +262,15 @@ describe('tokens and roles', () => {
     const code = sandbox().outbox({ to: location.phone }).at(-1)!.code;
     const wrong = code === '000000' ? '111111' : '000000';
     const messages = [];
-    for (let i = 0; i < 5; i++) messages.push((await c.post('vehicle/verify-pod-otp', req.verifyPodOtp(wrong, location.uid))).message);
-    expect(messages).toEqual(['Invalid OTP', 'Invalid OTP', 'Invalid OTP', 'Invalid OTP', 'Too many wrong attempts, please request a new OTP']);
+    for (let i = 0; i < 5; i++)
+      messages.push((await c.post('vehicle/verify-pod-otp', req.verifyPodOtp(wrong, location.uid))).message);
+    expect(messages).toEqual([
+      'Invalid OTP',
+      'Invalid OTP',
+      'Invalid OTP',
+      'Invalid OTP',
+      'Too many wrong attempts, please request a new OTP',
+    ]);
     const late = await c.post('vehicle/verify-pod-otp', req.verifyPodOtp(code, location.uid));
     expect(late).toMatchObject({ http: 400, status: false });
   });

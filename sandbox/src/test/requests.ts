@@ -3,7 +3,11 @@
 
 type Json = Record<string, unknown>;
 
-const join = (join_type: 'INNER' | 'LEFT', table_name: string, join_condition: string) => ({ join_type, table_name, join_condition });
+const join = (join_type: 'INNER' | 'LEFT', table_name: string, join_condition: string) => ({
+  join_type,
+  table_name,
+  join_condition,
+});
 const cond = (column_name: string, operator: string, value: unknown) => ({ value, operator, column_name });
 
 const DRIVER_NAME = "CONCAT(user_details.first_name, ' ', COALESCE(user_details.last_name, ''))";
@@ -13,8 +17,16 @@ export const DELIVERY_NOTES_EXPRESSION =
 const shipmentSummaryJoins = () => [
   join('LEFT', 'shipment_status', 'shipment_status.id = shipments.shipment_status_id'),
   join('LEFT', 'shipment_customers', 'shipment_customers.shipment_id = shipments.id'),
-  join('LEFT', 'shipment_location', 'shipment_location.shipment_customer_uid = shipment_customers.shipment_customer_uid'),
-  join('LEFT', 'shipment_delivery_notes', 'shipment_delivery_notes.shipment_location_uid = shipment_location.shipment_location_uid'),
+  join(
+    'LEFT',
+    'shipment_location',
+    'shipment_location.shipment_customer_uid = shipment_customers.shipment_customer_uid',
+  ),
+  join(
+    'LEFT',
+    'shipment_delivery_notes',
+    'shipment_delivery_notes.shipment_location_uid = shipment_location.shipment_location_uid',
+  ),
 ];
 
 /** Driver home: active shipments of the driver on the vehicle. */
@@ -25,7 +37,14 @@ export const activeShipments = (userId: number, vehicleId: number): Json => ({
   start_index: 0,
   limit_range: 70,
   sort_columns: [['shipments.id', 'desc']],
-  group_by: ['shipments.id', 'shipments.uuid', 'shipment_status.name', 'shipment_status.slug', 'shipments.shipment_number', 'shipments.driver_id'],
+  group_by: [
+    'shipments.id',
+    'shipments.uuid',
+    'shipment_status.name',
+    'shipment_status.slug',
+    'shipments.shipment_number',
+    'shipments.driver_id',
+  ],
   search_all: [
     cond('shipments.driver_id', '=', userId),
     cond('shipments.vehicle_id', '=', vehicleId),
@@ -60,8 +79,16 @@ export const shipmentCustomers = (shipmentId: number): Json => ({
   includes: [
     join('INNER', 'users', 'users.id = shipment_customers.customer_id'),
     join('INNER', 'user_details', 'user_details.user_id = users.id'),
-    join('LEFT', 'shipment_location', 'shipment_location.shipment_customer_uid = shipment_customers.shipment_customer_uid'),
-    join('LEFT', 'shipment_delivery_notes', 'shipment_delivery_notes.shipment_location_uid = shipment_location.shipment_location_uid'),
+    join(
+      'LEFT',
+      'shipment_location',
+      'shipment_location.shipment_customer_uid = shipment_customers.shipment_customer_uid',
+    ),
+    join(
+      'LEFT',
+      'shipment_delivery_notes',
+      'shipment_delivery_notes.shipment_location_uid = shipment_location.shipment_location_uid',
+    ),
     join('INNER', 'shipment_status', 'shipment_customers.shipment_status_id = shipment_status.id'),
   ],
   group_by: [
@@ -97,8 +124,17 @@ export const completedShipments = (vehicleId: number): Json => ({
   start_index: 0,
   limit_range: 70,
   sort_columns: [['shipments.id', 'desc']],
-  group_by: ['shipments.id', 'shipments.uuid', 'shipment_status.name', 'shipment_status.slug', 'shipments.shipment_number'],
-  search_all: [cond('shipments.vehicle_id', '=', vehicleId), cond('shipment_status.slug', 'IN', ['delivered', 'cancelled'])],
+  group_by: [
+    'shipments.id',
+    'shipments.uuid',
+    'shipment_status.name',
+    'shipment_status.slug',
+    'shipments.shipment_number',
+  ],
+  search_all: [
+    cond('shipments.vehicle_id', '=', vehicleId),
+    cond('shipment_status.slug', 'IN', ['delivered', 'cancelled']),
+  ],
   search_any: [],
   select_columns: [
     ['COUNT(DISTINCT shipment_customers.id)', 'no_of_customers'],
@@ -127,8 +163,16 @@ export const completedShipmentCustomers = (shipmentIdText: string): Json => ({
   includes: [
     join('INNER', 'users', 'users.id = shipment_customers.customer_id'),
     join('INNER', 'user_details', 'user_details.user_id = users.id'),
-    join('LEFT', 'shipment_location', 'shipment_location.shipment_customer_uid = shipment_customers.shipment_customer_uid'),
-    join('LEFT', 'shipment_delivery_notes', 'shipment_delivery_notes.shipment_location_uid = shipment_location.shipment_location_uid'),
+    join(
+      'LEFT',
+      'shipment_location',
+      'shipment_location.shipment_customer_uid = shipment_customers.shipment_customer_uid',
+    ),
+    join(
+      'LEFT',
+      'shipment_delivery_notes',
+      'shipment_delivery_notes.shipment_location_uid = shipment_location.shipment_location_uid',
+    ),
     join('INNER', 'shipment_status', 'shipment_customers.shipment_status_id = shipment_status.id'),
   ],
   group_by: [
@@ -154,9 +198,17 @@ export const completedShipmentCustomers = (shipmentIdText: string): Json => ({
 });
 
 const locationJoins = () => [
-  join('LEFT', 'shipment_delivery_notes', 'shipment_delivery_notes.shipment_location_uid = shipment_location.shipment_location_uid'),
+  join(
+    'LEFT',
+    'shipment_delivery_notes',
+    'shipment_delivery_notes.shipment_location_uid = shipment_location.shipment_location_uid',
+  ),
   join('INNER', 'shipment_status', 'shipment_location.shipment_status_id = shipment_status.id'),
-  join('INNER', 'customers_delivery_addresses', 'shipment_location.customer_address_id = customers_delivery_addresses.id'),
+  join(
+    'INNER',
+    'customers_delivery_addresses',
+    'shipment_location.customer_address_id = customers_delivery_addresses.id',
+  ),
 ];
 
 /** Delivery locations of a completed shipment's customer (driver side). */
@@ -174,7 +226,10 @@ export const completedLocations = (customerUid: string, shipmentIdText: string):
     'shipment_status.slug',
   ],
   includes: locationJoins(),
-  search_all: [cond('shipment_location.shipment_customer_uid', '=', customerUid), cond('shipment_location.shipment_id', '=', shipmentIdText)],
+  search_all: [
+    cond('shipment_location.shipment_customer_uid', '=', customerUid),
+    cond('shipment_location.shipment_id', '=', shipmentIdText),
+  ],
   select_columns: [
     ['shipment_location.id', 'id'],
     ['shipment_location.shipment_location_uid', 'gparam_1'],
@@ -204,7 +259,10 @@ export const driverLocations = (customerUid: string, shipmentId: number): Json =
     'shipment_status.slug',
   ],
   includes: locationJoins(),
-  search_all: [cond('shipment_location.shipment_customer_uid', '=', customerUid), cond('shipment_location.shipment_id', '=', shipmentId)],
+  search_all: [
+    cond('shipment_location.shipment_customer_uid', '=', customerUid),
+    cond('shipment_location.shipment_id', '=', shipmentId),
+  ],
   select_columns: [
     ['shipment_location.id', 'id'],
     ['shipment_location.shipment_location_uid', 'gparam_1'],
@@ -228,7 +286,13 @@ export const loadInfo = (locationUid: string): Json => ({
   limit_range: 10,
   search_all: [cond('shipment_location.shipment_location_uid', '=', locationUid)],
   sort_columns: [['shipment_location.id', 'asc']],
-  includes: [join('INNER', 'customers_delivery_addresses', 'shipment_location.customer_address_id = customers_delivery_addresses.id')],
+  includes: [
+    join(
+      'INNER',
+      'customers_delivery_addresses',
+      'shipment_location.customer_address_id = customers_delivery_addresses.id',
+    ),
+  ],
   group_by: [
     'shipment_location.id',
     'shipment_location.pod_images',
@@ -263,14 +327,22 @@ export const noteLines = (noteId: number): Json => ({
     ['delivery_note_line_items.section_number', 'section_number'],
     ['delivery_note_line_items.slip_no', 'slip_number'],
   ],
-  includes: [{ table_name: 'delivery_note_line_items', join_type: 'INNER', join_condition: 'delivery_note_line_items.delivery_note_id = delivery_notes.id' }],
+  includes: [
+    {
+      table_name: 'delivery_note_line_items',
+      join_type: 'INNER',
+      join_condition: 'delivery_note_line_items.delivery_note_id = delivery_notes.id',
+    },
+  ],
 });
 
 /** The customer's phone before a proof-of-delivery OTP: no paging, sort or joins. */
 export const customerPhone = (locationUid: string): Json => ({
   company_id: 1,
   primary_table: 'shipment_location',
-  select_columns: [['shipment_location.customer_delivery_contact_number', 'customer_delivery_contact_number']],
+  select_columns: [
+    ['shipment_location.customer_delivery_contact_number', 'customer_delivery_contact_number'],
+  ],
   search_all: [{ column_name: 'shipment_location.shipment_location_uid', operator: '=', value: locationUid }],
 });
 
@@ -282,10 +354,22 @@ export const loads = (searchQuery: string): Json => ({
   start_index: 0,
   limit_range: 10,
   sort_columns: [['shipments.id', 'desc']],
-  group_by: ['shipments.id', 'shipments.uuid', 'shipment_status.name', 'shipment_status.slug', 'shipments.shipment_number', 'vehicles.id', DRIVER_NAME],
+  group_by: [
+    'shipments.id',
+    'shipments.uuid',
+    'shipment_status.name',
+    'shipment_status.slug',
+    'shipments.shipment_number',
+    'vehicles.id',
+    DRIVER_NAME,
+  ],
   search_all: [cond('shipment_status.slug', 'IN', ['scheduled', 'loaded'])],
   search_any: searchQuery
-    ? ['shipments.shipment_number', 'vehicles.vehicle_plate_number', 'user_details.first_name'].map((c) => ({ column_name: c, operator: 'ILIKE', value: `%${searchQuery}%` }))
+    ? ['shipments.shipment_number', 'vehicles.vehicle_plate_number', 'user_details.first_name'].map((c) => ({
+        column_name: c,
+        operator: 'ILIKE',
+        value: `%${searchQuery}%`,
+      }))
     : [],
   select_columns: [
     ['COUNT(DISTINCT shipment_customers.id)', 'no_of_customers'],
@@ -334,8 +418,16 @@ export const loadCustomers = (shipmentIdText: string): Json => ({
     join('INNER', 'shipments', 'shipments.id = shipment_customers.shipment_id'),
     join('LEFT', 'users', 'users.id = shipment_customers.customer_id'),
     join('INNER', 'user_details', 'user_details.user_id = users.id'),
-    join('LEFT', 'shipment_location', 'shipment_location.shipment_customer_uid = shipment_customers.shipment_customer_uid'),
-    join('LEFT', 'shipment_delivery_notes', 'shipment_delivery_notes.shipment_location_uid = shipment_location.shipment_location_uid'),
+    join(
+      'LEFT',
+      'shipment_location',
+      'shipment_location.shipment_customer_uid = shipment_customers.shipment_customer_uid',
+    ),
+    join(
+      'LEFT',
+      'shipment_delivery_notes',
+      'shipment_delivery_notes.shipment_location_uid = shipment_location.shipment_location_uid',
+    ),
   ],
   search_all: [cond('shipments.id', '=', shipmentIdText)],
   search_any: [],
@@ -362,9 +454,17 @@ export const dispatcherLocations = (customerUid: string, loadIdText: string): Js
   primary_table: 'shipment_location',
   start_index: 0,
   limit_range: 10,
-  group_by: ['shipment_location.id', 'customers_delivery_addresses.delivery_location', 'shipment_status.name', 'shipment_status.slug'],
+  group_by: [
+    'shipment_location.id',
+    'customers_delivery_addresses.delivery_location',
+    'shipment_status.name',
+    'shipment_status.slug',
+  ],
   includes: locationJoins(),
-  search_all: [cond('shipment_location.shipment_customer_uid', '=', customerUid), cond('shipment_location.shipment_id', '=', loadIdText)],
+  search_all: [
+    cond('shipment_location.shipment_customer_uid', '=', customerUid),
+    cond('shipment_location.shipment_id', '=', loadIdText),
+  ],
   select_columns: [
     ['shipment_location.id', 'id'],
     ['shipment_location.shipment_location_uid', 'gparam_1'],
@@ -381,12 +481,21 @@ export const dispatcherLocations = (customerUid: string, loadIdText: string): Js
 
 export const configuration = (category: 'ac12' | 'ac25'): Json => ({ categories: { '0': category } });
 
-export const vehicleUsers = (plate: string): Json => ({ payload: { vehicle_plate_number: plate }, entity_name: 'vehicle_details_entity' });
+export const vehicleUsers = (plate: string): Json => ({
+  payload: { vehicle_plate_number: plate },
+  entity_name: 'vehicle_details_entity',
+});
 
 export const driverLoginOtp = (email: string): Json => ({ email });
 
 /** The sign-in body: the driver's with password or OTP and an optional plate, or the dispatcher's. */
-export function loginBody(opts: { email: string; password?: string; otp?: string; plate?: string; driver?: boolean }): Json {
+export function loginBody(opts: {
+  email: string;
+  password?: string;
+  otp?: string;
+  plate?: string;
+  driver?: boolean;
+}): Json {
   const body: Json = { email: opts.email, from_source: 2 };
   const passwordLogin = opts.otp === undefined;
   if (passwordLogin) body.password = opts.password ?? '';
@@ -423,7 +532,14 @@ export const startTrip = (shipmentId: number, userId: number): Json => ({
 });
 
 /** A stored fix as the batch upload sends it. */
-export const gpsFix = (f: { id: string; vehicleId: number; driverId: number; shipmentId: number; lat?: string; lng?: string }): Json => ({
+export const gpsFix = (f: {
+  id: string;
+  vehicleId: number;
+  driverId: number;
+  shipmentId: number;
+  lat?: string;
+  lng?: string;
+}): Json => ({
   latitude: f.lat ?? '24.7136',
   longitude: f.lng ?? '46.6753',
   timestamp: new Date(Number(f.id)).toISOString(),
@@ -436,7 +552,14 @@ export const gpsFix = (f: { id: string; vehicleId: number; driverId: number; shi
 });
 
 /** A trip event: one object, its own member order. */
-export const tripEvent = (f: { id: string; vehicleId: number; driverId: number; shipmentId: number; type: 'start' | 'end'; locationUid: string }): Json => ({
+export const tripEvent = (f: {
+  id: string;
+  vehicleId: number;
+  driverId: number;
+  shipmentId: number;
+  type: 'start' | 'end';
+  locationUid: string;
+}): Json => ({
   latitude: '24.7136',
   longitude: '46.6753',
   timestamp: new Date(Number(f.id)).toISOString(),
@@ -449,4 +572,7 @@ export const tripEvent = (f: { id: string; vehicleId: number; driverId: number; 
 });
 
 export const podOtp = (locationUid: string): Json => ({ shipment_location_uid: locationUid });
-export const verifyPodOtp = (otp: string, locationUid: string): Json => ({ otp, shipment_location_uid: locationUid });
+export const verifyPodOtp = (otp: string, locationUid: string): Json => ({
+  otp,
+  shipment_location_uid: locationUid,
+});

@@ -1,8 +1,8 @@
-import { Client, jpeg, png, podForm, polForm, useSandbox } from './client';
+import { Client, jpeg, png, podForm, polForm, sharedSandbox } from './client';
 
 // Small files only here, so that the size limit is cheap to reach.
 const LIMIT = 16 * 1024;
-const { sandbox, client } = useSandbox({ maxUploadFileBytes: LIMIT });
+const { sandbox, client } = sharedSandbox({ maxUploadFileBytes: LIMIT });
 
 let driver: Client;
 let dispatcher: Client;
@@ -20,7 +20,9 @@ beforeAll(async () => {
     'SELECT l.shipment_location_uid AS uid FROM shipment_location l JOIN shipments s ON s.id = l.shipment_id WHERE s.driver_id = $1 AND l.shipment_status_id = 3 LIMIT 1',
     [driverId],
   );
-  [{ uid: waiting }] = await sandbox().query<{ uid: string }>('SELECT shipment_location_uid AS uid FROM shipment_location WHERE shipment_status_id = 1 LIMIT 1');
+  [{ uid: waiting }] = await sandbox().query<{ uid: string }>(
+    'SELECT shipment_location_uid AS uid FROM shipment_location WHERE shipment_status_id = 1 LIMIT 1',
+  );
 });
 
 const withExtra = (form: FormData, edit: (f: FormData) => void) => {
@@ -30,16 +32,72 @@ const withExtra = (form: FormData, edit: (f: FormData) => void) => {
 
 describe('the proof upload refuses', () => {
   it.each<[string, () => FormData, number, RegExp]>([
-    ['a photo over the size limit', () => podForm({ locationUid: inTransit, userId: driverId, photo: jpeg(LIMIT + 1) }), 413, /each file may be at most 16384 bytes/],
-    ['more files than ten photos and a signature', () => podForm({ locationUid: inTransit, userId: driverId, photos: 11 }), 413, /at most 11 files/],
-    ['fewer than three photos', () => podForm({ locationUid: inTransit, userId: driverId, photos: 2 }), 400, /Send 3 to 10 images, not 2/],
-    ['a file that is not an image', () => podForm({ locationUid: inTransit, userId: driverId, photo: Buffer.from('not really a picture') }), 400, /is not a JPEG, PNG or WebP image/],
-    ['a path-like file name', () => podForm({ locationUid: inTransit, userId: driverId, names: ['../../etc/cron.d/x.jpg'] }), 400, /File name "..\/..\/etc\/cron.d\/x.jpg" is not allowed/],
-    ['a Windows path as file name', () => podForm({ locationUid: inTransit, userId: driverId, names: ['C:\\photos\\img.jpg'] }), 400, /File name .* is not allowed/],
-    ['an unknown field', () => withExtra(podForm({ locationUid: inTransit, userId: driverId }), (f) => f.append('shipment_status_id', '4')), 400, /Unknown field "shipment_status_id"/],
-    ['an unknown file part', () => withExtra(podForm({ locationUid: inTransit, userId: driverId }), (f) => f.append('avatar', new Blob([png()], { type: 'image/png' }), 'a.png')), 400, /Unknown file part "avatar"/],
-    ['a proof in the name of someone else', () => podForm({ locationUid: inTransit, userId: driverId + 1 }), 400, /"changed_by" must be the signed-in user/],
-    ['a position that is not one', () => podForm({ locationUid: inTransit, userId: driverId, latLong: '24.7;DROP' }), 400, /"lat_long" must be "latitude,longitude"/],
+    [
+      'a photo over the size limit',
+      () => podForm({ locationUid: inTransit, userId: driverId, photo: jpeg(LIMIT + 1) }),
+      413,
+      /each file may be at most 16384 bytes/,
+    ],
+    [
+      'more files than ten photos and a signature',
+      () => podForm({ locationUid: inTransit, userId: driverId, photos: 11 }),
+      413,
+      /at most 11 files/,
+    ],
+    [
+      'fewer than three photos',
+      () => podForm({ locationUid: inTransit, userId: driverId, photos: 2 }),
+      400,
+      /Send 3 to 10 images, not 2/,
+    ],
+    [
+      'a file that is not an image',
+      () => podForm({ locationUid: inTransit, userId: driverId, photo: Buffer.from('not really a picture') }),
+      400,
+      /is not a JPEG, PNG or WebP image/,
+    ],
+    [
+      'a path-like file name',
+      () => podForm({ locationUid: inTransit, userId: driverId, names: ['../../etc/cron.d/x.jpg'] }),
+      400,
+      /File name "..\/..\/etc\/cron.d\/x.jpg" is not allowed/,
+    ],
+    [
+      'a Windows path as file name',
+      () => podForm({ locationUid: inTransit, userId: driverId, names: ['C:\\photos\\img.jpg'] }),
+      400,
+      /File name .* is not allowed/,
+    ],
+    [
+      'an unknown field',
+      () =>
+        withExtra(podForm({ locationUid: inTransit, userId: driverId }), (f) =>
+          f.append('shipment_status_id', '4'),
+        ),
+      400,
+      /Unknown field "shipment_status_id"/,
+    ],
+    [
+      'an unknown file part',
+      () =>
+        withExtra(podForm({ locationUid: inTransit, userId: driverId }), (f) =>
+          f.append('avatar', new Blob([new Uint8Array(png())], { type: 'image/png' }), 'a.png'),
+        ),
+      400,
+      /Unknown file part "avatar"/,
+    ],
+    [
+      'a proof in the name of someone else',
+      () => podForm({ locationUid: inTransit, userId: driverId + 1 }),
+      400,
+      /"changed_by" must be the signed-in user/,
+    ],
+    [
+      'a position that is not one',
+      () => podForm({ locationUid: inTransit, userId: driverId, latLong: '24.7;DROP' }),
+      400,
+      /"lat_long" must be "latitude,longitude"/,
+    ],
   ])('%s', async (_what, form, http, message) => {
     const answer = await driver.upload(form());
     expect(answer.http).toBe(http);
@@ -49,25 +107,42 @@ describe('the proof upload refuses', () => {
   it('a proof of delivery without the signature', async () => {
     const form = podForm({ locationUid: inTransit, userId: driverId });
     form.delete('customer_signature');
-    expect(await driver.upload(form)).toMatchObject({ http: 400, message: 'A proof of delivery needs exactly one customer signature' });
+    expect(await driver.upload(form)).toMatchObject({
+      http: 400,
+      message: 'A proof of delivery needs exactly one customer signature',
+    });
   });
 
   it('a proof of loading from a driver, and a proof of delivery from a dispatcher', async () => {
-    expect(await driver.upload(polForm({ locationUid: waiting, userId: driverId }))).toMatchObject({ http: 403, message: 'This action needs the Dispatcher role' });
-    expect(await dispatcher.upload(podForm({ locationUid: inTransit, userId: dispatcherId }))).toMatchObject({ http: 403, message: 'This action needs the Driver role' });
+    expect(await driver.upload(polForm({ locationUid: waiting, userId: driverId }))).toMatchObject({
+      http: 403,
+      message: 'This action needs the Dispatcher role',
+    });
+    expect(await dispatcher.upload(podForm({ locationUid: inTransit, userId: dispatcherId }))).toMatchObject({
+      http: 403,
+      message: 'This action needs the Driver role',
+    });
   });
 
   it('a JSON body instead of a form', async () => {
-    expect(await driver.post('shipment/shipment-status-image', { status: 'delivered' })).toMatchObject({ http: 400, message: 'The upload must be sent as multipart form data' });
+    expect(await driver.post('shipment/shipment-status-image', { status: 'delivered' })).toMatchObject({
+      http: 400,
+      message: 'The upload must be sent as multipart form data',
+    });
   });
 
   it('and stores nothing for any refusal, while the same form within the rules is accepted', async () => {
     const before = await sandbox().query<{ n: number }>('SELECT COUNT(*) AS n FROM uploads');
     expect(before[0].n).toBe(0);
-    const [location] = await sandbox().query<{ shipment_status_id: number }>('SELECT shipment_status_id FROM shipment_location WHERE shipment_location_uid = $1', [inTransit]);
+    const [location] = await sandbox().query<{ shipment_status_id: number }>(
+      'SELECT shipment_status_id FROM shipment_location WHERE shipment_location_uid = $1',
+      [inTransit],
+    );
     expect(location.shipment_status_id).toBe(3);
 
-    const answer = await driver.upload(podForm({ locationUid: inTransit, userId: driverId, photo: jpeg(LIMIT) }));
+    const answer = await driver.upload(
+      podForm({ locationUid: inTransit, userId: driverId, photo: jpeg(LIMIT) }),
+    );
     expect(answer).toMatchObject({ http: 200, status: true });
     const after = await sandbox().query<{ n: number }>('SELECT COUNT(*) AS n FROM uploads');
     expect(after[0].n).toBe(4);
