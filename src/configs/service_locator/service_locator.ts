@@ -2,6 +2,7 @@ import { SqliteServices } from '../../db_helper/sqlite_services';
 import { LogService } from '../../log/log_service';
 import { NetworkProviderRest } from '../../network/api_client/network_provider';
 import { platform } from '../../platform/platform';
+import { GpsHelper } from '../../presentation/gps_tracker/helper/gps_helper';
 import { SharedPreferenceService } from '../../shared_pref/shared_pref_service';
 import { ServiceLocator } from './registry';
 import { ConsoleLogger } from './tokens';
@@ -37,5 +38,8 @@ export async function setupServiceLocator(locator: ServiceLocator = serviceLocat
   }
   if (!locator.isRegistered(LogService)) {
     locator.registerLazySingleton(LogService, () => new LogService(locator));
+  }
+  if (!locator.isRegistered(GpsHelper)) {
+    locator.registerLazySingleton(GpsHelper, () => new GpsHelper(locator));
   }
 }
