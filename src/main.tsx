@@ -6,7 +6,9 @@ import { useAppFonts } from './common/fonts';
 import { TextScaleProvider } from './common/text/text_scale_provider';
 import { ScreenSizeProvider } from './common/widgets/screen_size';
 import { Pages } from './configs/routes/app_pages';
+import { navigationThemeOf } from './configs/routes/navigation_theme';
 import { startUp, type StartedApp } from './configs/start_up';
+import { lightTheme } from './constants/theme/app_theme';
 import { AppShell } from './framework/react';
 import { installErrorHooks } from './platform/error_hooks';
 
@@ -18,11 +20,18 @@ function startOnce(): Promise<StartedApp> {
   return starting;
 }
 
+const navigationTheme = navigationThemeOf(lightTheme);
+
 const Shell = observer(function Shell({ app }: { app: StartedApp }) {
   // Read so the shell redraws on a theme change; both modes use the one light theme.
   void app.themeService.themeMode;
   return (
-    <AppShell nav={app.nav} defaultTransition="fade" builder={(children) => <TextScaleProvider>{children}</TextScaleProvider>} />
+    <AppShell
+      nav={app.nav}
+      defaultTransition="fade"
+      navigationTheme={navigationTheme}
+      builder={(children) => <TextScaleProvider>{children}</TextScaleProvider>}
+    />
   );
 });
 

@@ -1,5 +1,5 @@
 import { deviceAppearance } from './appearance/adapter';
-import { deviceConnectivity } from './connectivity/adapter';
+import { webConnectivity } from './connectivity/adapter.web';
 import { systemConsole } from './console/adapter';
 import { webDocuments } from './documents/adapter.web';
 import { deviceLifecycle } from './lifecycle/adapter';
@@ -22,7 +22,7 @@ export function installDevicePlatform(): void {
     preferences: webPreferences,
     secureKeys: webSecureKeys,
     documents: webDocuments,
-    connectivity: deviceConnectivity,
+    connectivity: webConnectivity,
     console: systemConsole,
     appearance: deviceAppearance,
     orientation: webOrientation,

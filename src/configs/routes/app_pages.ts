@@ -1,8 +1,33 @@
 import type { AppRoute, Binding } from '../../framework';
-import { PlaceholderScreen } from '../../presentation/intro/view/placeholder_screen';
+import { ChangeMobileNumberBinding } from '../../presentation/auth/binding/change_mobile_number_binding';
+import { DriverRegistrationBinding } from '../../presentation/auth/binding/driver_registration_binding';
+import { LocationPermissionBinding } from '../../presentation/auth/binding/location_permission_binding';
+import { LoginBinding } from '../../presentation/auth/binding/login_binding';
+import { OtpVerificationBinding } from '../../presentation/auth/binding/otp_verification_binding';
+import { ChangeMobileNumberScreen } from '../../presentation/auth/view/change_mobile_number_screen';
+import { ChangeNumberOtpVerificationScreen } from '../../presentation/auth/view/change_number_otp_verification_screen';
+import { DriverRegistrationScreen } from '../../presentation/auth/view/driver_registration_screen';
+import { LocationPermissionScreen } from '../../presentation/auth/view/location_permission_screen';
+import { LoginScreen } from '../../presentation/auth/view/login_screen';
+import { OtpVerificationScreen } from '../../presentation/auth/view/otp_verification_screen';
+import { MainLayout } from '../../presentation/home/screen/main_layout';
+import { IntroBinding } from '../../presentation/intro/binding/intro_binding';
+import { SplashScreen } from '../../presentation/intro/view/splash_screen';
+import { WarehouseMainLayout } from '../../presentation/warehouse/home/screen/warehouse_main_layout';
 
 export class Pages {
-  static readonly initialBinding: Binding | undefined = undefined;
+  /** The splash controller exists before the first route is drawn. */
+  static readonly initialBinding: Binding | undefined = new IntroBinding();
 
-  static readonly pages: readonly AppRoute[] = [{ name: '/', page: PlaceholderScreen }];
+  static readonly pages: readonly AppRoute[] = [
+    { name: '/', page: SplashScreen, binding: new IntroBinding() },
+    { name: '/login', page: LoginScreen, binding: new LoginBinding() },
+    { name: '/changeMobileNumberOTP', page: ChangeNumberOtpVerificationScreen, binding: new OtpVerificationBinding() },
+    { name: '/registrationScreen', page: DriverRegistrationScreen, binding: new DriverRegistrationBinding() },
+    { name: '/changeMobileNumber', page: ChangeMobileNumberScreen, binding: new ChangeMobileNumberBinding() },
+    { name: '/OtpVerificationScreen', page: OtpVerificationScreen, binding: new OtpVerificationBinding() },
+    { name: '/LocationPermissionScreen', page: LocationPermissionScreen, binding: new LocationPermissionBinding() },
+    { name: '/mainLayout', page: MainLayout },
+    { name: '/warehouseMainLayout', page: WarehouseMainLayout },
+  ];
 }

@@ -1,0 +1,21 @@
+import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
+
+import type { ConnectionKind, ConnectivityPort } from './port';
+
+// Desktop browsers do not say which transport they use (NetInfo reports "other" or "unknown"),
+// and a desk on a cable is as good as Wi-Fi here. An on-line browser therefore counts as Wi-Fi,
+// unless it says it is on mobile data.
+function kindsOf(state: NetInfoState): ConnectionKind[] {
+  if (state.isConnected === false || state.type === NetInfoStateType.none) return ['none'];
+  if (state.type === NetInfoStateType.cellular) return ['mobile'];
+  return ['wifi'];
+}
+
+export const webConnectivity = {
+  async currentKinds() {
+    return kindsOf(await NetInfo.fetch());
+  },
+  subscribe(listener: (kinds: ConnectionKind[]) => void) {
+    return NetInfo.addEventListener((state) => listener(kindsOf(state)));
+  },
+} satisfies ConnectivityPort;

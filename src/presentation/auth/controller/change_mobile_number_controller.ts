@@ -1,0 +1,37 @@
+import type { ServiceLocator } from '../../../configs/service_locator/registry';
+import { Controller, Nav, TextFieldState } from '../../../framework';
+import { Helpers } from '../../../helpers/helpers';
+import { AppLocalizations } from '../../../l10n/app_localizations';
+
+export class ChangeMobileController extends Controller {
+  readonly countryCodeController = new TextFieldState();
+  readonly phoneController = new TextFieldState();
+  readonly localizations = AppLocalizations.of(null);
+
+  constructor(private readonly locator: ServiceLocator) {
+    super();
+  }
+
+  override onInit(): void {
+    this.countryCodeController.setText('+966');
+  }
+
+  sendOtp(): void {
+    if (this.phoneController.text !== '') {
+      void Nav.of(this.locator).toNamed('/OtpVerificationScreen');
+      return;
+    }
+    Helpers.closeSnackBarIfOpen(this.locator);
+    Helpers.showGetSnackBar('Please enter phone number', true, undefined, this.locator);
+  }
+
+  resendOtp(): void {
+    Helpers.closeSnackBarIfOpen(this.locator);
+    const phone = this.phoneController.text;
+    if (phone !== '') {
+      Helpers.showGetSnackBar(`Resent OTP to ${this.countryCodeController.text} ${phone}`, false, 'OTP', this.locator);
+    } else {
+      Helpers.showGetSnackBar('Enter phone number to resend OTP', true, undefined, this.locator);
+    }
+  }
+}

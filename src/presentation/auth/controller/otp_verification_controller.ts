@@ -1,0 +1,34 @@
+import type { ServiceLocator } from '../../../configs/service_locator/registry';
+import { Controller, Nav, observableValue, TextFieldState } from '../../../framework';
+import { Helpers } from '../../../helpers/helpers';
+import { AppLocalizations } from '../../../l10n/app_localizations';
+
+/** A placeholder until the number comes from a real source; the flow works on the device only. */
+export const SAMPLE_PHONE_NUMBER = '9876543210';
+
+/** The on-device code check of the change-of-number flow: any six characters go through. */
+export class OTPVerificationController extends Controller {
+  phoneNumber = SAMPLE_PHONE_NUMBER;
+  readonly otpController = new TextFieldState();
+  /** Shown beside the code input; nothing counts it down. */
+  readonly timerText = observableValue('05:00');
+  readonly localizations = AppLocalizations.of(null);
+
+  constructor(private readonly locator: ServiceLocator) {
+    super();
+  }
+
+  /** Uses `code` when given (the input's completion), else the field's text. */
+  verifyOtp(code?: string): void {
+    const entered = code ?? this.otpController.text;
+    if (entered.length === 6) {
+      void Nav.of(this.locator).toNamed('/LocationPermissionScreen');
+    } else {
+      Helpers.showGetSnackBar('Invalid OTP', true, undefined, this.locator);
+    }
+  }
+
+  changeNumber(): void {
+    void Nav.of(this.locator).toNamed('/changeMobileNumber');
+  }
+}

@@ -1,0 +1,80 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
+import { ScaledText, TextTC } from '../../../common/text/text';
+import { AppBarTc } from '../../../common/widgets/app_bar_tc';
+import { TextFieldTc } from '../../../common/widgets/text_field_tc';
+import { AppColors } from '../../../constants/colors';
+import { getCustomTextStyle } from '../../../constants/text_style_properties';
+import { useController, useNav } from '../../../framework/react';
+import { ChangeMobileController } from '../controller/change_mobile_number_controller';
+import { FocusHandle } from '../controller/focus_handle';
+import { styles as shared } from './otp_verification_screen';
+import { PrimaryButton } from './widgets/buttons';
+
+export const ChangeMobileNumberScreen = observer(function ChangeMobileNumberScreen() {
+  const controller = useController(ChangeMobileController);
+  const nav = useNav();
+  const [phoneFocus] = React.useState(() => new FocusHandle());
+  return (
+    <View testID="change_mobile" style={shared.page}>
+      <AppBarTc testID="change_mobile.app_bar" title="Sign In" onBack={() => nav.back()} />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={shared.content}>
+        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.column}>
+          <ScaledText style={[getCustomTextStyle(AppColors.black, 22, 700) as TextStyle, shared.centre]}>
+            {'Change Phone Number\nfor OTP Verification'}
+          </ScaledText>
+          <View style={shared.gap24} />
+          <TextTC text="Phone Number" isRequired fontSize={16} color={AppColors.textGrey} />
+          <View style={styles.gap10} />
+          <View style={styles.row}>
+            <View style={styles.code}>
+              <TextFieldTc
+                testID="change_mobile.country_code.input"
+                hintText="+966"
+                controller={controller.countryCodeController}
+                keyboardType="phone-pad"
+                textInputAction="next"
+                onSubmitted={() => phoneFocus.requestFocus()}
+              />
+            </View>
+            <View style={styles.rowGap} />
+            <View style={styles.phone}>
+              <TextFieldTc
+                testID="change_mobile.phone.input"
+                hintText="Enter Phone Number"
+                controller={controller.phoneController}
+                inputRef={phoneFocus.attach}
+                keyboardType="phone-pad"
+                textInputAction="done"
+              />
+            </View>
+          </View>
+          <View style={shared.gap12} />
+          <ScaledText style={[getCustomTextStyle(AppColors.textGrey, 14, 400) as TextStyle, shared.centre]}>
+            {'A one-time password (OTP) will be sent to the above\nphone number'}
+          </ScaledText>
+          <View style={shared.gap24} />
+          <PrimaryButton testID="change_mobile.send_otp.button" label="Send OTP" onPress={() => controller.sendOtp()} />
+          <View style={shared.gap24} />
+          <ScaledText style={[getCustomTextStyle(AppColors.textGrey, 14, 400) as TextStyle, shared.centre]}>
+            {'Didn’t receive the code? '}
+            <Text testID="change_mobile.resend" accessibilityRole="link" onPress={() => controller.resendOtp()} style={getCustomTextStyle(AppColors.brand, 14, 600) as TextStyle}>
+              Resend
+            </Text>
+          </ScaledText>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1 },
+  row: { flexDirection: 'row' },
+  code: { flex: 2 },
+  phone: { flex: 5 },
+  rowGap: { width: 10 },
+  gap10: { height: 10 },
+});

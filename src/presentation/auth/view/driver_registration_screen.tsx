@@ -1,0 +1,119 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TextTC } from '../../../common/text/text';
+import { AppBarTc } from '../../../common/widgets/app_bar_tc';
+import { AppLoader } from '../../../common/widgets/app_loader';
+import { TextFieldTc } from '../../../common/widgets/text_field_tc';
+import { AppColors } from '../../../constants/colors';
+import type { TextFieldState } from '../../../framework';
+import { useController, useNav } from '../../../framework/react';
+import { DriverRegistrationController } from '../controller/driver_registration_controller';
+import type { FocusHandle } from '../controller/focus_handle';
+import { OutlinedButton, PrimaryButton } from './widgets/buttons';
+
+interface FieldSpec {
+  id: string;
+  label: string;
+  required: boolean;
+  hint: string;
+  field: TextFieldState;
+  focus: FocusHandle;
+  next?: FocusHandle;
+  maxLength?: number;
+}
+
+export const DriverRegistrationScreen = observer(function DriverRegistrationScreen() {
+  const c = useController(DriverRegistrationController);
+  const nav = useNav();
+  const insets = useSafeAreaInsets();
+
+  const field = (spec: FieldSpec) => (
+    <View key={spec.id} style={styles.field}>
+      <TextFieldTc
+        testID={`registration.${spec.id}.input`}
+        labelText={spec.label}
+        isRequired={spec.required}
+        hintText={spec.hint}
+        controller={spec.field}
+        inputRef={spec.focus.attach}
+        maxLength={spec.maxLength}
+        textInputAction={spec.next ? 'next' : 'done'}
+        onSubmitted={() => (spec.next ? spec.next.requestFocus() : Keyboard.dismiss())}
+      />
+    </View>
+  );
+
+  return (
+    <View testID="registration" style={[styles.page, { paddingBottom: insets.bottom }]}>
+      <AppBarTc testID="registration.app_bar" title="Driver Registration" onBack={() => nav.back()} />
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+          <Pressable accessible={false} onPress={Keyboard.dismiss}>
+            {field({ id: 'first_name', label: 'First Name', required: true, hint: 'Enter First Name', field: c.firstNameController, focus: c.firstNameFocus, next: c.lastNameFocus, maxLength: 30 })}
+            {field({ id: 'last_name', label: 'Last Name', required: false, hint: 'Enter Last Name', field: c.lastNameController, focus: c.lastNameFocus, next: c.countryCodeFocus, maxLength: 30 })}
+            <View style={styles.field}>
+              <TextTC text="Phone Number" isRequired fontSize={16} color={AppColors.textGrey} />
+              <View style={styles.gap10} />
+              <View style={styles.row}>
+                <View style={styles.code}>
+                  <TextFieldTc
+                    testID="registration.country_code.input"
+                    hintText="+966"
+                    controller={c.countryCodeController}
+                    inputRef={c.countryCodeFocus.attach}
+                    keyboardType="phone-pad"
+                    textInputAction="next"
+                    onSubmitted={() => c.phoneNumberFocus.requestFocus()}
+                  />
+                </View>
+                <View style={styles.rowGap} />
+                <View style={styles.phone}>
+                  <TextFieldTc
+                    testID="registration.phone_number.input"
+                    hintText="Enter Phone Number"
+                    controller={c.phoneNumberController}
+                    inputRef={c.phoneNumberFocus.attach}
+                    keyboardType="phone-pad"
+                    textInputAction="next"
+                    onSubmitted={() => c.vehiclePlateNumberFocus.requestFocus()}
+                  />
+                </View>
+              </View>
+            </View>
+            {field({ id: 'vehicle_plate_number', label: 'Vehicle Plate Number', required: true, hint: 'Vehicle Plate Number', field: c.vehiclePlateNumberController, focus: c.vehiclePlateNumberFocus, next: c.vehicleRegistrationNumberFocus, maxLength: 30 })}
+            {field({ id: 'vehicle_registration_number', label: 'Vehicle Registration Number', required: true, hint: 'Enter Vehicle Registration Number', field: c.vehicleRegistrationNumberController, focus: c.vehicleRegistrationNumberFocus, next: c.residentIdFocus, maxLength: 30 })}
+            {field({ id: 'resident_id', label: 'Resident ID', required: true, hint: 'Enter Resident ID', field: c.residentIdController, focus: c.residentIdFocus, next: c.passportNumberFocus, maxLength: 30 })}
+            {field({ id: 'passport_number', label: 'Passport Number', required: true, hint: 'Enter Passport Number', field: c.passportNumberController, focus: c.passportNumberFocus })}
+            <View style={styles.gap12} />
+            <PrimaryButton
+              testID="registration.submit.button"
+              label="Submit"
+              onPress={() => {
+                Keyboard.dismiss();
+                void c.onSubmit();
+              }}
+            />
+            <View style={styles.gap12} />
+            <OutlinedButton testID="registration.back.button" label="Back" onPress={() => nav.back()} />
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {c.isLoading.value ? <AppLoader testID="registration.loader" /> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 24 },
+  field: { marginBottom: 16 },
+  row: { flexDirection: 'row' },
+  code: { flex: 2 },
+  phone: { flex: 5 },
+  rowGap: { width: 10 },
+  gap10: { height: 10 },
+  gap12: { height: 12 },
+});
