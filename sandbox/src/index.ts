@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { LoginLockout } from './auth/lockout';
 import { resolveOptions, type SandboxOptions } from './config';
@@ -39,6 +39,8 @@ export interface RunningSandbox {
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const resolved = resolveOptions(options);
+  for (const key of ['dataDir', 'uploadsDir', 'webRoot'] as const)
+    if (resolved[key]) resolved[key] = resolve(resolved[key]);
   const temporary: string[] = [];
   let uploadsDir = resolved.uploadsDir ?? (resolved.dataDir ? join(resolved.dataDir, 'uploads') : undefined);
   if (!uploadsDir) {
