@@ -26,6 +26,10 @@ export async function buildServer(ctx: Context): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.statusCode).send(fail(error.message));
+    // A value the database cannot hold (a NUL character, a number out of range) is the sender's fault.
+    const sqlState = (error as { code?: unknown; severity?: unknown }).severity ? String(error.code) : '';
+    if (sqlState.startsWith('22'))
+      return reply.code(400).send(fail('The request holds a value that cannot be stored or compared'));
     const code = error.statusCode ?? 500;
     if (code >= 400 && code < 500) return reply.code(code).send(fail(error.message));
     request.log.error(error);

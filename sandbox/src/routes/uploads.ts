@@ -75,7 +75,9 @@ async function receive(ctx: Context, request: FastifyRequest): Promise<Received>
   } catch (error) {
     const code = (error as { code?: string }).code;
     if (code && limitMessages[code]) throw new ApiError(413, limitMessages[code](ctx));
-    throw error;
+    if (error instanceof ApiError) throw error;
+    // Only the form parser runs in this block: whatever else it throws is a broken form.
+    throw refused(`The form could not be read: ${(error as Error).message}`);
   }
   return received;
 }

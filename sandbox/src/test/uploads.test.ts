@@ -124,6 +124,19 @@ describe('the proof upload refuses', () => {
     });
   });
 
+  it('a form that does not parse', async () => {
+    const response = await fetch(`${sandbox().apiUrl}shipment/shipment-status-image`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${driver.token}`,
+        'Content-Type': 'multipart/form-data; boundary=xyz',
+      },
+      body: '--xyz\r\nContent-Disposition: form-data; name="status"\r\n\r\ndeliv',
+    });
+    expect(response.status).toBe(400);
+    expect((await response.json()).message).toMatch(/^The form could not be read/);
+  });
+
   it('a JSON body instead of a form', async () => {
     expect(await driver.post('shipment/shipment-status-image', { status: 'delivered' })).toMatchObject({
       http: 400,
