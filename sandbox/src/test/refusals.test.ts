@@ -275,3 +275,41 @@ describe('tokens and roles', () => {
     expect(late).toMatchObject({ http: 400, status: false });
   });
 });
+
+describe('GPS intake', () => {
+  const fix = (over: Record<string, unknown> = {}) => ({
+    ...req.gpsFix({ id: '1734000000000', vehicleId: 1, driverId: 1, shipmentId: 0 }),
+    ...over,
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['an empty list', [], /Send a list of 1 to 100 GPS fixes/],
+    [
+      'more than 100 fixes',
+      Array.from({ length: 101 }, (_, i) => fix({ unique_gps_data_id: String(i + 1) })),
+      /1 to 100/,
+    ],
+    [
+      'a fix without a time',
+      [fix({ timestamp: 'yesterday' })],
+      /Fix 1: "timestamp" must be an ISO-8601 time/,
+    ],
+    [
+      'a latitude off the globe',
+      [fix({ latitude: '91.0' })],
+      /Fix 1: "latitude" must be a number from -90 to 90/,
+    ],
+    [
+      'an unknown member',
+      [fix(), fix({ unique_gps_data_id: '2', synced: 0 })],
+      /Fix 2: unknown member "synced"/,
+    ],
+    ['an unknown trip type', [fix({ trip_type: 'pause' })], /"trip_type" must be/],
+    // Yousef's mapping to this vehicle has status 3.
+    ['a driver whose mapping was removed', [fix({ driver_id: 4 })], /Driver 4 is not assigned to vehicle 1/],
+  ])('refuses %s', async (_what, body, message) => {
+    const answer = await client().post('vehicle/vehicle-gps-data', body, null);
+    expect(answer).toMatchObject({ http: 400, status: false });
+    expect(answer.message).toMatch(message);
+  });
+});

@@ -1,8 +1,8 @@
 import { sharedSandbox } from './client';
 import * as req from './requests';
 
-// Tokens live one second here, so that expiry can be watched.
-const { sandbox, client } = sharedSandbox({ tokenLifetimeSeconds: 1 });
+// Tokens live two seconds here, so that expiry can be watched.
+const { sandbox, client } = sharedSandbox({ tokenLifetimeSeconds: 2 });
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const list = () => req.completedShipments(1);
@@ -18,7 +18,7 @@ it('expires a token, refreshes it once for its own user, and retires the old one
   const expired = c.token;
   expect((await c.post('common/list-data', list())).http).toBe(200);
 
-  await wait(1100);
+  await wait(2100);
   expect(await c.post('common/list-data', list())).toMatchObject({
     http: 401,
     status: false,
