@@ -1,0 +1,82 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startSandbox, type RunningSandbox, type SandboxOptions } from '../../sandbox/src/index';
+import { CHROMIUM_FLAGS } from './chromium';
+
+export const ROOT = resolve(__dirname, '..', '..');
+export const DIST = join(ROOT, 'dist');
+/** Git-ignored; the screenshots are there to be looked at after a run. */
+export const SHOTS = join(ROOT, 'test-results', 'e2e');
+
+/** A phone held upright, drawn in a desktop browser. */
+export const PHONE = { width: 412, height: 892 };
+
+export interface Harness {
+  sandbox: RunningSandbox;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startHarness(options: SandboxOptions = {}): Promise<Harness> {
+  const executablePath = process.env.E2E_CHROMIUM;
+  if (!executablePath) throw new Error('Run the browser tests through "npm run e2e" (it finds Chromium and builds the app).');
+  mkdirSync(SHOTS, { recursive: true });
+  const sandbox = await startSandbox({ port: 0, webRoot: DIST, ...options });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+  } catch (error) {
+    await sandbox.close();
+    throw error;
+  }
+  return {
+    sandbox,
+    browser,
+    async close() {
+      await browser.close();
+      await sandbox.close();
+    },
+  };
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Page errors and console errors seen so far, for failure messages. */
+  problems: string[];
+}
+
+/** A fresh browser profile (empty storage) at a phone's size, on the sandbox's origin. */
+export async function openPhone(harness: Harness, options: { geolocation?: boolean } = {}): Promise<Phone> {
+  const context = await harness.browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    baseURL: harness.sandbox.url,
+    locale: 'en-US',
+    timezoneId: 'UTC',
+  });
+  if (options.geolocation) {
+    await context.grantPermissions(['geolocation'], { origin: harness.sandbox.url });
+    await context.setGeolocation({ latitude: 24.7136, longitude: 46.6753, accuracy: 12 });
+  }
+  // Nothing outside the sandbox is reachable from the tests; the store page is answered here.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Store</title><h1>Store page</h1>' }),
+  );
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
+  return { context, page, problems };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const path = join(SHOTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

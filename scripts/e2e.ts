@@ -1,0 +1,16 @@
+import { findChromium } from '../e2e/support/chromium';
+import { DIST, ROOT } from '../e2e/support/harness';
+import { ensureWebBuild } from '../e2e/support/web_build';
+
+// npm run e2e: finds (or installs) Chromium, makes sure dist/ holds a current web build, then runs
+// the browser journeys against the sandbox serving that build. Screenshots go to test-results/e2e/.
+try {
+  process.env.E2E_CHROMIUM = findChromium();
+  ensureWebBuild(ROOT, DIST);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('../e2e/journeys.e2e');
