@@ -224,7 +224,7 @@ describe('single-flight uploads', () => {
 
 describe('captureAndSaveLocation', () => {
   test('stores the fix with the trip shipment and the given ids, prints it, then uploads it', async () => {
-    const locator = await gpsContext({ now: () => new Date(Date.UTC(2024, 4, 1, 10, 15, 30, 123)) });
+    const locator = await gpsContext({ now: () => new Date(Date.UTC(2024, 4, 1, 10, 15, 30, 124)) });
     await locator.get(SharedPreferenceService).saveToSharedPreference(PrefKeys.startTripShipmentId, 41);
     twins.location.position = positionAt(24, 46.6753);
     twins.connectivity.set(['none']);
@@ -237,8 +237,8 @@ describe('captureAndSaveLocation', () => {
         id: 1,
         latitude: '24.0',
         longitude: '46.6753',
-        timestamp: '2024-05-01T10:15:30.123Z',
-        unique_gps_data_id: String(Date.UTC(2024, 4, 1, 10, 15, 30, 123)),
+        timestamp: '2024-05-01T10:15:30.124Z',
+        unique_gps_data_id: String(Date.UTC(2024, 4, 1, 10, 15, 30, 124)),
         vehicle_id: 3,
         driver_id: 7,
         shipment_id: 41,
@@ -247,7 +247,7 @@ describe('captureAndSaveLocation', () => {
         synced: 0,
       },
     ]);
-    expect(lines()).toContain('Saved GPS: 24.0, 46.6753 Time: 2024-05-01T10:15:30.123Z');
+    expect(lines()).toContain('Saved GPS: 24.0, 46.6753 Time: 2024-05-01T10:15:30.124Z');
 
     twins.connectivity.set(['mobile']);
     await GpsHelper.captureAndSaveLocation({ driverId: 7, shipmentLocationUID: '', tripType: '', vehicleId: 3 }, locator);
@@ -255,13 +255,15 @@ describe('captureAndSaveLocation', () => {
     expect(await stored(locator)).toEqual([]);
   });
 
-  test('two fixes taken in the same millisecond still get different ids', async () => {
-    const at = new Date(Date.UTC(2024, 4, 1, 10, 0, 0, 5));
-    const locator = await gpsContext({ now: () => at });
+  test('fixes taken in the same millisecond, in one context or in both, still get different ids', async () => {
+    const at = new Date(Date.UTC(2024, 4, 1, 10, 0, 0, 4));
+    const ui = await gpsContext({ now: () => at });
+    const task = await gpsContext({ now: () => at, idLane: 'task' });
     twins.connectivity.set(['none']);
     const args = { driverId: 7, shipmentLocationUID: '', tripType: '', vehicleId: 3 };
-    await Promise.all([GpsHelper.captureAndSaveLocation(args, locator), GpsHelper.captureAndSaveLocation(args, locator)]);
-    expect((await stored(locator)).sort()).toEqual([String(at.getTime()), String(at.getTime() + 1)]);
+    await Promise.all([ui, ui, task, task].map((locator) => GpsHelper.captureAndSaveLocation(args, locator)));
+    const ms = at.getTime();
+    expect((await stored(ui)).sort()).toEqual([ms, ms + 1, ms + 2, ms + 3].map(String));
   });
 
   test.each([

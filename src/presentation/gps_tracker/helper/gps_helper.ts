@@ -34,6 +34,12 @@ export interface GpsHelperOptions {
   sleep?: (ms: number) => Promise<void>;
   /** The time a fix is taken. */
   now?: () => Date;
+  /**
+   * Which execution context this is. The UI's fix ids are even milliseconds and the tracking
+   * task's odd, so the two cannot hand out the same id: they share no memory to agree on one,
+   * and a repeated id is kept only once by the server.
+   */
+  idLane?: 'ui' | 'task';
 }
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -53,6 +59,7 @@ export class GpsHelper {
   /** Set when a run was asked for while one was in flight: one more pass follows it. */
   private _passWanted = false;
   private _lastIdMs = 0;
+  private readonly idParity: number;
 
   constructor(
     private readonly locator: ServiceLocator = serviceLocator,
@@ -60,6 +67,7 @@ export class GpsHelper {
   ) {
     this.sleep = options.sleep ?? realSleep;
     this.now = options.now ?? (() => new Date());
+    this.idParity = options.idLane === 'task' ? 1 : 0;
   }
 
   /** This context's helper; registered with the other services, or on first use here. */
@@ -306,12 +314,13 @@ export class GpsHelper {
   }
 
   /**
-   * The capture time in milliseconds, but never the same twice in this context: a fix and a trip
-   * event taken in the same millisecond would otherwise share an id, and the server keeps one of
-   * them only.
+   * The capture time in milliseconds, moved forward by a millisecond or two where needed so that
+   * it is never handed out twice: not in this context (a fix and a trip event taken in the same
+   * millisecond) and not by the other one (see `idLane`). The server keeps a repeated id once.
    */
   private nextUniqueId(at: Date): string {
-    const ms = Math.max(at.getTime(), this._lastIdMs + 1);
+    let ms = Math.max(at.getTime(), this._lastIdMs + 1);
+    if (Math.abs(ms % 2) !== this.idParity) ms++;
     this._lastIdMs = ms;
     return String(ms);
   }

@@ -14,11 +14,13 @@ export const TaskDataKeys = {
 /**
  * Builds a fresh execution context for the tracking task: its own registry, so its own
  * preferences instance, event log, REST client and GPS connection. `prepare` runs on the empty
- * registry first (tests register their clocks there); the entry point passes nothing.
+ * registry first (tests register their clocks there, with `idLane: 'task'`); the entry point
+ * passes nothing.
  */
 export async function runTrackingTask(prepare?: (locator: ServiceLocator) => void | Promise<void>): Promise<ServiceLocator> {
   const locator = new ServiceLocator();
   await prepare?.(locator);
+  if (!locator.isRegistered(GpsHelper)) locator.registerLazySingleton(GpsHelper, () => new GpsHelper(locator, { idLane: 'task' }));
   // Finished before the handler is registered: its first capture needs the whole registry.
   await setupServiceLocator(locator);
   platform().foregroundService.setTaskHandler(new GpsTaskHandler(0, 0, '', '', locator));
