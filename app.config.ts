@@ -11,10 +11,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: env.APP_VERSION ?? '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  icon: './assets/app/icon.png',
   platforms: ['android', 'web'],
   android: {
     package: env.ANDROID_PACKAGE ?? 'com.fielddelivery.app',
     versionCode: Number(env.ANDROID_VERSION_CODE ?? 1),
+    adaptiveIcon: { foregroundImage: './assets/app/adaptive_icon.png', backgroundColor: '#FFFFFF' },
     // Trip tracking: location in a foreground service that survives reboots and battery savers.
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
@@ -27,7 +29,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/app/icon.png',
+    // Shown while the bundle loads; the animated splash route takes over from it.
+    splash: { image: './assets/app/splash_icon.png', resizeMode: 'contain', backgroundColor: '#FFFFFF' },
+  },
   plugins: [
     'expo-secure-store',
     'expo-sqlite',
