@@ -1,6 +1,6 @@
 import { findChromium } from './support/chromium';
 import { DIST, ROOT, openPhone, startHarness } from './support/harness';
-import { ensureWebBuild } from './support/web_build';
+import { ensureWebBuild } from '../scripts/web_build';
 
 // npx tsx e2e/measure_start.ts [runs]: time from navigation to the splash and to the sign-in
 // screen in headless Chromium, each run in a fresh profile (empty cache and storage).

@@ -1,6 +1,6 @@
 import { findChromium } from '../e2e/support/chromium';
 import { DIST, ROOT } from '../e2e/support/harness';
-import { ensureWebBuild } from '../e2e/support/web_build';
+import { ensureWebBuild } from './web_build';
 
 // npm run e2e: finds (or installs) Chromium, makes sure dist/ holds a current web build, then runs
 // the browser journeys against the sandbox serving that build. Screenshots go to test-results/e2e/.

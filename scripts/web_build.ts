@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 // What the web bundle is made from; a change in any of them makes dist/ stale.
@@ -22,7 +22,10 @@ export function isWebBuildStale(root: string, dist: string): boolean {
     .some((p) => newestChange(p) > built);
 }
 
-/** Builds the web app into `dist` unless it is already newer than everything it is made from. */
+/**
+ * Builds the web app into `dist` unless it is already newer than everything it is made from.
+ * The export goes to a side folder first, so a failed build leaves the last good one in place.
+ */
 export function ensureWebBuild(root: string, dist: string, log: (line: string) => void = console.log): void {
   if (!isWebBuildStale(root, dist)) {
     log('The web build in dist/ is up to date.');
@@ -30,14 +33,19 @@ export function ensureWebBuild(root: string, dist: string, log: (line: string) =
   }
   log('Building the web app (expo export -p web) ...');
   const started = Date.now();
-  const run = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
+  const next = `${dist}.next`;
+  rmSync(next, { recursive: true, force: true });
+  const run = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', next], {
     cwd: root,
     env: { ...process.env, EXPO_OFFLINE: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',
   });
   if (run.status !== 0) {
+    rmSync(next, { recursive: true, force: true });
     throw new Error(`The web build failed:\n${(run.stdout ?? '').slice(-4000)}\n${(run.stderr ?? '').slice(-4000)}`);
   }
+  rmSync(dist, { recursive: true, force: true });
+  renameSync(next, dist);
   log(`Web build done in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
