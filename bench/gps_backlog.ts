@@ -16,8 +16,18 @@ import { ServiceLocator, setupServiceLocator } from '../src/configs/service_loca
 import { LogService } from '../src/log/log_service';
 import { AuthRepository } from '../src/presentation/auth/repository/auth_repository';
 import { GpsDatabase } from '../src/presentation/gps_tracker/database/gps_database';
-import { GPS_BATCH_TYPE_TAG, GpsHelper, gpsUploadUrl } from '../src/presentation/gps_tracker/helper/gps_helper';
-import { assignedDriver, FilteringConsole, gpsContext, startCountingProxy, fixJson } from '../src/presentation/gps_tracker/helper/testing/gps_kit';
+import {
+  GPS_BATCH_TYPE_TAG,
+  GpsHelper,
+  gpsUploadUrl,
+} from '../src/presentation/gps_tracker/helper/gps_helper';
+import {
+  assignedDriver,
+  FilteringConsole,
+  gpsContext,
+  startCountingProxy,
+  fixJson,
+} from '../src/presentation/gps_tracker/helper/testing/gps_kit';
 import { GpsData } from '../src/presentation/gps_tracker/model/gps_data';
 import { installPlatform } from '../src/platform/platform';
 import { installTwins } from '../src/testing/twins';
@@ -41,13 +51,20 @@ async function drainOneByOne(locator: ServiceLocator): Promise<void> {
   const db = GpsDatabase.instance(locator);
   const auth = new AuthRepository(locator);
   for (const row of await db.getUnSyncedData()) {
-    const result = await auth.authApiRepo(gpsUploadUrl(), [GpsData.fromJson(row).toJson()], GPS_BATCH_TYPE_TAG);
+    const result = await auth.authApiRepo(
+      gpsUploadUrl(),
+      [GpsData.fromJson(row).toJson()],
+      GPS_BATCH_TYPE_TAG,
+    );
     if (result.status !== true) throw new Error(`baseline upload refused: ${result.message}`);
     await db.deleteByIds([Number(row.id)]);
   }
 }
 
-export async function runGpsBacklogBench(fixes = 10_000, log: (line: string) => void = () => undefined): Promise<BacklogReport> {
+export async function runGpsBacklogBench(
+  fixes = 10_000,
+  log: (line: string) => void = () => undefined,
+): Promise<BacklogReport> {
   const twins = await installTwins();
   installPlatform({ console: new FilteringConsole((line) => /^Sync (failed|error)/.test(line)) });
   const sandbox = await startSandbox();
@@ -62,10 +79,22 @@ export async function runGpsBacklogBench(fixes = 10_000, log: (line: string) => 
     const store = async (count: number) => {
       const sql = await db.database;
       await sql.transaction(async (txn) => {
-        for (let i = 0; i < count; i++, next++) await txn.insert('gps_data', { ...fixJson(next, { driver_id: driverId, vehicle_id: vehicleId }), synced: 0 });
+        for (let i = 0; i < count; i++, next++)
+          await txn.insert('gps_data', {
+            ...fixJson(next, { driver_id: driverId, vehicle_id: vehicleId }),
+            synced: 0,
+          });
       });
     };
-    const onServer = async () => Number((await sandbox.query<{ n: number }>('SELECT count(*)::int AS n FROM gps_fixes WHERE driver_id = $1', [driverId]))[0].n);
+    const onServer = async () =>
+      Number(
+        (
+          await sandbox.query<{ n: number }>(
+            'SELECT count(*)::int AS n FROM gps_fixes WHERE driver_id = $1',
+            [driverId],
+          )
+        )[0].n,
+      );
     const measure = async (drain: () => Promise<void>): Promise<DrainResult> => {
       await store(fixes);
       const before = { requests: proxy.stats.requests, stored: await onServer() };
@@ -73,7 +102,11 @@ export async function runGpsBacklogBench(fixes = 10_000, log: (line: string) => 
       await drain();
       const wallMs = performance.now() - t;
       if ((await db.getAllData()).length !== 0) throw new Error('fixes left in the table after the drain');
-      return { requests: proxy.stats.requests - before.requests, wallMs, delivered: (await onServer()) - before.stored };
+      return {
+        requests: proxy.stats.requests - before.requests,
+        wallMs,
+        delivered: (await onServer()) - before.stored,
+      };
     };
 
     // Warm up the server, the client and the database before timing anything.
@@ -88,7 +121,9 @@ export async function runGpsBacklogBench(fixes = 10_000, log: (line: string) => 
     quiet.registerSingleton(LogService, { logEvent: async () => undefined } as unknown as LogService);
     await setupServiceLocator(quiet);
     const batchedNoLog = await measure(() => GpsHelper.syncPendingData({}, quiet));
-    log(`batched, no event log: ${batchedNoLog.requests} requests in ${(batchedNoLog.wallMs / 1000).toFixed(2)} s`);
+    log(
+      `batched, no event log: ${batchedNoLog.requests} requests in ${(batchedNoLog.wallMs / 1000).toFixed(2)} s`,
+    );
     const perFix = await measure(() => drainOneByOne(locator));
     log(`one per fix: ${perFix.requests} requests in ${(perFix.wallMs / 1000).toFixed(2)} s`);
     return { fixes, batched, batchedNoLog, perFix };
@@ -111,7 +146,8 @@ if (require.main === module) {
     process.stdout.write(`${row('batches of 100 (app)', r.batched)}\n`);
     process.stdout.write(`${row('batches, no event log', r.batchedNoLog)}\n`);
     process.stdout.write(`${row('one request per fix', r.perFix)}\n`);
-    const ratio = (b: DrainResult) => `${(r.perFix.requests / b.requests).toFixed(1)}x fewer requests, ${(r.perFix.wallMs / b.wallMs).toFixed(1)}x less wall time`;
+    const ratio = (b: DrainResult) =>
+      `${(r.perFix.requests / b.requests).toFixed(1)}x fewer requests, ${(r.perFix.wallMs / b.wallMs).toFixed(1)}x less wall time`;
     process.stdout.write(`  ratio, app against one per fix:           ${ratio(r.batched)}\n`);
     process.stdout.write(`  ratio, both without the event log:        ${ratio(r.batchedNoLog)}\n`);
     const ok = [r.batched, r.batchedNoLog, r.perFix].every((d) => d.delivered === r.fixes);

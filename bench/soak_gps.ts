@@ -25,7 +25,13 @@ import { installPlatform } from '../src/platform/platform';
 import { GpsController } from '../src/presentation/gps_tracker/controller/gps_tracker_controller';
 import { GpsDatabase } from '../src/presentation/gps_tracker/database/gps_database';
 import { GpsHelper, type GpsHelperOptions } from '../src/presentation/gps_tracker/helper/gps_helper';
-import { assignedDriver, FilteringConsole, gpsContext, recordInserts, startCountingProxy } from '../src/presentation/gps_tracker/helper/testing/gps_kit';
+import {
+  assignedDriver,
+  FilteringConsole,
+  gpsContext,
+  recordInserts,
+  startCountingProxy,
+} from '../src/presentation/gps_tracker/helper/testing/gps_kit';
 import { runTrackingTask } from '../src/presentation/gps_tracker/service/gps_task_handler';
 import { PrefKeys, SharedPreferenceService } from '../src/shared_pref/shared_pref_service';
 import { installTwins } from '../src/testing/twins';
@@ -99,14 +105,19 @@ export async function runGpsSoak(options: SoakOptions = {}): Promise<SoakReport>
   const started = performance.now();
 
   const twins = await installTwins();
-  const console = new FilteringConsole((line) => /^(Location Payload: |Trip \w* event stored|Sync failed|Sync error)|locked|busy|SQLITE/i.test(line));
+  const console = new FilteringConsole((line) =>
+    /^(Location Payload: |Trip \w* event stored|Sync failed|Sync error)|locked|busy|SQLITE/i.test(line),
+  );
   installPlatform({ console });
   // The event log still runs in full; only its mirror file is not written, to keep disk traffic out of the run.
   twins.documents.writeText = async () => undefined;
 
   const sandbox = await startSandbox();
   sandbox.setFaults({ failureRate: options.failureRate ?? 0.3, dropRate: options.dropRate ?? 0.05 });
-  const proxy = await startCountingProxy(sandbox.url, { dropAnswerRate: options.dropAnswerRate ?? 0.03, random });
+  const proxy = await startCountingProxy(sandbox.url, {
+    dropAnswerRate: options.dropAnswerRate ?? 0.03,
+    random,
+  });
   resetAppSettings();
   installAppSettings({ apiHost: proxy.origin, apiScheme: 'http' });
 
@@ -140,8 +151,15 @@ export async function runGpsSoak(options: SoakOptions = {}): Promise<SoakReport>
   let runner = twins.foregroundService;
   try {
     const { driverId, vehicleId } = await assignedDriver((sql) => sandbox.query(sql));
-    const withClock = (locator: ServiceLocator, extra: GpsHelperOptions, sleep: (ms: number) => Promise<void>) => {
-      locator.registerLazySingleton(GpsHelper, () => new GpsHelper(locator, { now: simNow, sleep, ...extra }));
+    const withClock = (
+      locator: ServiceLocator,
+      extra: GpsHelperOptions,
+      sleep: (ms: number) => Promise<void>,
+    ) => {
+      locator.registerLazySingleton(
+        GpsHelper,
+        () => new GpsHelper(locator, { now: simNow, sleep, ...extra }),
+      );
       locator.registerLazySingleton(LogService, () => new LogService(locator, simNow));
     };
 
@@ -162,7 +180,10 @@ export async function runGpsSoak(options: SoakOptions = {}): Promise<SoakReport>
       ctx.locator = await runTrackingTask((locator) => withClock(locator, { idLane: 'task' }, sleep));
       tasks.push(ctx);
     };
-    const config = { ...foregroundServiceConfig, task: { ...foregroundServiceConfig.task, repeatIntervalMs: msPerMinute } };
+    const config = {
+      ...foregroundServiceConfig,
+      task: { ...foregroundServiceConfig.task, repeatIntervalMs: msPerMinute },
+    };
     runner.init(config);
     runner.setRelaunchCallback(taskEntry);
 
@@ -220,7 +241,16 @@ export async function runGpsSoak(options: SoakOptions = {}): Promise<SoakReport>
         await controller.startTracking();
       } else if (stoppedUntil < 0) {
         const roll = random();
-        const kind = plannedNow && plannedNow !== 'offline' ? plannedNow : roll < 1 / 300 ? 'kill' : roll < 2 / 300 ? 'restart' : roll < 3 / 300 ? 'stopStart' : null;
+        const kind =
+          plannedNow && plannedNow !== 'offline'
+            ? plannedNow
+            : roll < 1 / 300
+              ? 'kill'
+              : roll < 2 / 300
+                ? 'restart'
+                : roll < 3 / 300
+                  ? 'stopStart'
+                  : null;
         if (kind === 'kill') await kill();
         if (kind === 'restart') {
           report.restarts++;
@@ -251,11 +281,16 @@ export async function runGpsSoak(options: SoakOptions = {}): Promise<SoakReport>
     for (let i = 0; i < 100 && proxy.inFlight > 0; i++) await realSleep(10);
 
     const insertedRows = await inserted();
-    const sentOnline = console.lines.filter((l) => l.startsWith('Location Payload: ')).map((l) => /unique_gps_data_id: (\d+)/.exec(l)?.[1] ?? '');
+    const sentOnline = console.lines
+      .filter((l) => l.startsWith('Location Payload: '))
+      .map((l) => /unique_gps_data_id: (\d+)/.exec(l)?.[1] ?? '');
     const captured = new Set([...insertedRows.map((r) => r.uid), ...sentOnline]);
-    const onServer = (await sandbox.query<{ unique_gps_data_id: string }>('SELECT unique_gps_data_id FROM gps_fixes WHERE driver_id = $1', [driverId])).map(
-      (r) => r.unique_gps_data_id,
-    );
+    const onServer = (
+      await sandbox.query<{ unique_gps_data_id: string }>(
+        'SELECT unique_gps_data_id FROM gps_fixes WHERE driver_id = $1',
+        [driverId],
+      )
+    ).map((r) => r.unique_gps_data_id);
     const serverSet = new Set(onServer);
     report.captured = captured.size;
     report.delivered = onServer.filter((id) => captured.has(id)).length;
@@ -266,7 +301,9 @@ export async function runGpsSoak(options: SoakOptions = {}): Promise<SoakReport>
     report.duplicatesReceived = proxy.stats.duplicatesReceived;
     report.requestsSent = proxy.stats.requests;
     report.answersDropped = proxy.stats.answersDropped;
-    report.failedAttempts = console.lines.filter((l) => l.startsWith('Sync failed') || l.startsWith('Sync error')).length;
+    report.failedAttempts = console.lines.filter(
+      (l) => l.startsWith('Sync failed') || l.startsWith('Sync error'),
+    ).length;
     report.tripEventsStored = insertedRows.filter((r) => r.tripType === 'end').length;
     report.lockErrors = console.lines.filter((l) => /locked|busy|SQLITE/i.test(l));
     // The sandbox never holds one id twice for a driver (its unique key); checked all the same.
@@ -310,7 +347,12 @@ if (require.main === module) {
       log: (line) => process.stdout.write(`${line}\n`),
     });
     for (const line of soakLines(report)) process.stdout.write(`${line}\n`);
-    const ok = report.lost.length === 0 && report.leftInTable === 0 && report.unexpected.length === 0 && report.idCollisions === 0 && report.lockErrors.length === 0;
+    const ok =
+      report.lost.length === 0 &&
+      report.leftInTable === 0 &&
+      report.unexpected.length === 0 &&
+      report.idCollisions === 0 &&
+      report.lockErrors.length === 0;
     process.stdout.write(ok ? 'OK: every captured fix is on the server exactly once.\n' : 'FAILED\n');
     process.exit(ok ? 0 : 1);
   })();

@@ -52,7 +52,10 @@ describe('GpsController: the service', () => {
     await twins.foregroundService.whenStarted();
 
     expect(c.isTracking.value).toBe(true);
-    expect(twins.foregroundService.calls.filter((call) => call !== 'init')).toEqual(['isRunningService', 'startService']);
+    expect(twins.foregroundService.calls.filter((call) => call !== 'init')).toEqual([
+      'isRunningService',
+      'startService',
+    ]);
     expect(twins.foregroundService.starts).toEqual([
       {
         notificationTitle: 'GPS Tracking Active',
@@ -61,9 +64,15 @@ describe('GpsController: the service', () => {
         notificationInitialRoute: '/',
       },
     ]);
-    const data = await Promise.all(['vehicleId', 'driverId', 'shipmentLocationUID', 'tripType'].map((k) => twins.foregroundService.getData(k)));
+    const data = await Promise.all(
+      ['vehicleId', 'driverId', 'shipmentLocationUID', 'tripType'].map((k) =>
+        twins.foregroundService.getData(k),
+      ),
+    );
     expect(data).toEqual([3, 7, '', '']);
-    expect(await rows()).toEqual([expect.objectContaining({ vehicle_id: 3, driver_id: 7, trip_type: '', shipment_location_uid: '' })]);
+    expect(await rows()).toEqual([
+      expect.objectContaining({ vehicle_id: 3, driver_id: 7, trip_type: '', shipment_location_uid: '' }),
+    ]);
   });
 
   test('the controller hands the runner the same entry point as the task handler', () => {
@@ -82,7 +91,12 @@ describe('GpsController: the service', () => {
     await after.startTracking();
     await twins.foregroundService.whenStarted();
 
-    expect(twins.foregroundService.calls.filter((call) => call !== 'init')).toEqual(['isRunningService', 'startService', 'isRunningService', 'restartService']);
+    expect(twins.foregroundService.calls.filter((call) => call !== 'init')).toEqual([
+      'isRunningService',
+      'startService',
+      'isRunningService',
+      'restartService',
+    ]);
     expect((await rows()).map((r) => [r.vehicle_id, r.driver_id])).toEqual([
       [3, 7],
       [5, 8],
@@ -167,7 +181,17 @@ describe('GpsController: ids and captures', () => {
   test('captureNow stores a fix and reloads the list; an offline trip event is kept and listed too', async () => {
     await signedIn(3, 7);
     const c = await controller();
-    await GpsDatabase.instance(ui).insertData({ latitude: '1.0', longitude: '2.0', timestamp: 't', unique_gps_data_id: '1', vehicle_id: 3, driver_id: 7, shipment_id: 0, shipment_location_uid: '', trip_type: '' });
+    await GpsDatabase.instance(ui).insertData({
+      latitude: '1.0',
+      longitude: '2.0',
+      timestamp: 't',
+      unique_gps_data_id: '1',
+      vehicle_id: 3,
+      driver_id: 7,
+      shipment_id: 0,
+      shipment_location_uid: '',
+      trip_type: '',
+    });
     await c.loadAllGpsData();
     expect(c.gpsDataList.map((f) => f.uniqueGpsDataId)).toEqual(['1']);
 

@@ -5,7 +5,10 @@ import { Helpers } from '../../../helpers/helpers';
 import type { ServiceCallback, ServiceStartOptions } from '../../../platform/foreground_service/port';
 import { platform } from '../../../platform/platform';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
-import { ShipmentStatusLabel, type CompletedShipmentModel } from '../../shipment/model/completed_shipment_model';
+import {
+  ShipmentStatusLabel,
+  type CompletedShipmentModel,
+} from '../../shipment/model/completed_shipment_model';
 import { GpsDatabase } from '../database/gps_database';
 import { GpsHelper } from '../helper/gps_helper';
 import { GpsData } from '../model/gps_data';
@@ -106,21 +109,40 @@ export class GpsController extends Controller {
   async captureNow(): Promise<void> {
     if (!this.idsSet()) return;
     await GpsHelper.captureAndSaveLocation(
-      { driverId: this.driverId.value, shipmentLocationUID: '', tripType: '', vehicleId: this.vehicleId.value },
+      {
+        driverId: this.driverId.value,
+        shipmentLocationUID: '',
+        tripType: '',
+        vehicleId: this.vehicleId.value,
+      },
       this.locator,
     );
     await this.loadAllGpsData();
   }
 
-  async captureStartEndData(shipmentLocationUID: string, tripType: string, shipmentId: number): Promise<void> {
+  async captureStartEndData(
+    shipmentLocationUID: string,
+    tripType: string,
+    shipmentId: number,
+  ): Promise<void> {
     if (!this.idsSet()) return;
-    await GpsHelper.sendTripEventOnline(this.driverId.value, shipmentLocationUID, shipmentId, tripType, this.vehicleId.value, this.locator);
+    await GpsHelper.sendTripEventOnline(
+      this.driverId.value,
+      shipmentLocationUID,
+      shipmentId,
+      tripType,
+      this.vehicleId.value,
+      this.locator,
+    );
     await this.loadAllGpsData();
   }
 
   /** Resumes tracking when a trip runs, for example after the app was restarted during one. */
   startTrackingIfNeeded(shipments: readonly CompletedShipmentModel[]): void {
-    if (shipments.some((s) => s.shipmentStatusLabel === ShipmentStatusLabel.inTransit) && !this.isTracking.value) {
+    if (
+      shipments.some((s) => s.shipmentStatusLabel === ShipmentStatusLabel.inTransit) &&
+      !this.isTracking.value
+    ) {
       void this.startTracking();
     }
   }

@@ -51,7 +51,8 @@ function heldSleep() {
 
 const lines = () => twins.console.texts;
 const matching = (re: RegExp) => lines().filter((l) => re.test(l));
-const stored = async (locator: ServiceLocator) => (await GpsDatabase.instance(locator).getAllData()).map((r) => String(r.unique_gps_data_id));
+const stored = async (locator: ServiceLocator) =>
+  (await GpsDatabase.instance(locator).getAllData()).map((r) => String(r.unique_gps_data_id));
 async function events(locator: ServiceLocator): Promise<string[]> {
   const text = await locator.get(SharedPreferenceService).getFromSharedPreference(PrefKeys.appLogs, '');
   return text === '' ? [] : (JSON.parse(text) as { event: string }[]).map((e) => e.event);
@@ -74,8 +75,12 @@ describe('syncPendingData', () => {
     ]);
     expect(await stored(locator)).toEqual([]);
     const log = await events(locator);
-    expect(log.map((e) => e.slice(0, e.indexOf(':') + 2))).toEqual(Array(3).fill(['Location API Request-: ', 'Location API Response-: ']).flat());
-    expect(log[0]).toMatch(/^Location API Request-: \[\{latitude: 24\.7, longitude: 46\.6753, timestamp: 2024-05-01T06:00:00\.000Z, unique_gps_data_id: \d+, vehicle_id: 1, driver_id: 1, shipment_id: 9, shipment_location_uid: , trip_type: \}, \{/);
+    expect(log.map((e) => e.slice(0, e.indexOf(':') + 2))).toEqual(
+      Array(3).fill(['Location API Request-: ', 'Location API Response-: ']).flat(),
+    );
+    expect(log[0]).toMatch(
+      /^Location API Request-: \[\{latitude: 24\.7, longitude: 46\.6753, timestamp: 2024-05-01T06:00:00\.000Z, unique_gps_data_id: \d+, vehicle_id: 1, driver_id: 1, shipment_id: 9, shipment_location_uid: , trip_type: \}, \{/,
+    );
     expect(matching(/^Location Payload1: /)).toHaveLength(3);
   });
 
@@ -87,14 +92,20 @@ describe('syncPendingData', () => {
     const run = GpsHelper.syncPendingData({}, locator);
     await until(() => held.waits.length === 1);
     expect(await stored(locator)).toEqual(ids.slice(100));
-    expect(matching(/^(Sync failed|Retrying)/)).toEqual(['Sync failed for batch 2: Batch refused', 'Retrying in 2 seconds...']);
+    expect(matching(/^(Sync failed|Retrying)/)).toEqual([
+      'Sync failed for batch 2: Batch refused',
+      'Retrying in 2 seconds...',
+    ]);
     expect(server.requests).toHaveLength(2);
 
     held.release();
     await run;
     expect(server.requests.slice(2).map((r) => idsOf(r).length)).toEqual([100, 50]);
     expect(server.requests.slice(2).flatMap(idsOf)).toEqual(ids.slice(100));
-    expect(matching(/^Synced batch/).slice(1)).toEqual(['Synced batch 1: 100 rows → deleted from DB', 'Synced batch 2: 50 rows → deleted from DB']);
+    expect(matching(/^Synced batch/).slice(1)).toEqual([
+      'Synced batch 1: 100 rows → deleted from DB',
+      'Synced batch 2: 50 rows → deleted from DB',
+    ]);
     expect(await stored(locator)).toEqual([]);
     expect(intake.storedIds().sort()).toEqual([...ids].sort());
   });
@@ -185,7 +196,10 @@ describe('single-flight uploads', () => {
 
     const run = GpsHelper.syncPendingData({}, locator);
     await until(() => held.waits.length === 1);
-    const capture = GpsHelper.captureAndSaveLocation({ driverId: 1, shipmentLocationUID: '', tripType: '', vehicleId: 1 }, locator);
+    const capture = GpsHelper.captureAndSaveLocation(
+      { driverId: 1, shipmentLocationUID: '', tripType: '', vehicleId: 1 },
+      locator,
+    );
     await until(async () => (await stored(locator)).length === 5);
     // The capture is waiting for the run in flight, not sending.
     await new Promise((r) => setTimeout(r, 20));
@@ -229,7 +243,10 @@ describe('captureAndSaveLocation', () => {
     twins.location.position = positionAt(24, 46.6753);
     twins.connectivity.set(['none']);
 
-    await GpsHelper.captureAndSaveLocation({ driverId: 7, shipmentLocationUID: '', tripType: '', vehicleId: 3 }, locator);
+    await GpsHelper.captureAndSaveLocation(
+      { driverId: 7, shipmentLocationUID: '', tripType: '', vehicleId: 3 },
+      locator,
+    );
 
     const rows = await GpsDatabase.instance(locator).getAllData();
     expect(rows).toEqual([
@@ -250,7 +267,10 @@ describe('captureAndSaveLocation', () => {
     expect(lines()).toContain('Saved GPS: 24.0, 46.6753 Time: 2024-05-01T10:15:30.124Z');
 
     twins.connectivity.set(['mobile']);
-    await GpsHelper.captureAndSaveLocation({ driverId: 7, shipmentLocationUID: '', tripType: '', vehicleId: 3 }, locator);
+    await GpsHelper.captureAndSaveLocation(
+      { driverId: 7, shipmentLocationUID: '', tripType: '', vehicleId: 3 },
+      locator,
+    );
     expect(intake.storedIds()).toHaveLength(2);
     expect(await stored(locator)).toEqual([]);
   });
@@ -269,13 +289,28 @@ describe('captureAndSaveLocation', () => {
   test.each([
     ['the location service is off', { serviceEnabled: false }, []],
     ['the permission is refused when asked', { permission: 'denied', requestAnswer: 'denied' }, []],
-    ['the permission is refused for good when asked', { permission: 'denied', requestAnswer: 'deniedForever' }, []],
-    ['the permission was refused for good before', { permission: 'deniedForever' }, ['Error capturing location: ']],
-    ['the position query fails', { positionError: new Error('no fix') }, ['Error capturing location: Error: no fix']],
+    [
+      'the permission is refused for good when asked',
+      { permission: 'denied', requestAnswer: 'deniedForever' },
+      [],
+    ],
+    [
+      'the permission was refused for good before',
+      { permission: 'deniedForever' },
+      ['Error capturing location: '],
+    ],
+    [
+      'the position query fails',
+      { positionError: new Error('no fix') },
+      ['Error capturing location: Error: no fix'],
+    ],
   ] as const)('stores nothing when %s', async (_name, setup, printedLines) => {
     const locator = await gpsContext();
     Object.assign(twins.location, setup);
-    await GpsHelper.captureAndSaveLocation({ driverId: 7, shipmentLocationUID: '', tripType: '', vehicleId: 3 }, locator);
+    await GpsHelper.captureAndSaveLocation(
+      { driverId: 7, shipmentLocationUID: '', tripType: '', vehicleId: 3 },
+      locator,
+    );
     expect(await stored(locator)).toEqual([]);
     expect(lines().map((l) => l.slice(0, printedLines[0]?.length ?? 0))).toEqual(printedLines);
     expect(server.requests).toEqual([]);
@@ -285,7 +320,10 @@ describe('captureAndSaveLocation', () => {
     const locator = await gpsContext();
     Object.assign(twins.location, { permission: 'denied', requestAnswer: 'whileInUse' });
     twins.connectivity.set(['none']);
-    await GpsHelper.captureAndSaveLocation({ driverId: 7, shipmentLocationUID: '', tripType: '', vehicleId: 3 }, locator);
+    await GpsHelper.captureAndSaveLocation(
+      { driverId: 7, shipmentLocationUID: '', tripType: '', vehicleId: 3 },
+      locator,
+    );
     expect(await stored(locator)).toHaveLength(1);
   });
 });
@@ -305,13 +343,20 @@ describe('position for other screens', () => {
     expect(await GpsHelper.getCurrentLocationString(locator)).toBeNull();
     Object.assign(twins.location, { permission: 'whileInUse', positionError: new Error('timeout') });
     expect(await GpsHelper.getCurrentLocationString(locator)).toBeNull();
-    expect(lines()).toEqual(['Location services are disabled', 'Location permission denied', 'Error getting location: Error: timeout']);
+    expect(lines()).toEqual([
+      'Location services are disabled',
+      'Location permission denied',
+      'Error getting location: Error: timeout',
+    ]);
   });
 
   test('getCurrentPositionSafe fails with the reason there is no position', async () => {
     const locator = await gpsContext();
     twins.location.position = positionAt(24.7136, 46.6753);
-    await expect(GpsHelper.getCurrentPositionSafe(locator)).resolves.toMatchObject({ latitude: 24.7136, longitude: 46.6753 });
+    await expect(GpsHelper.getCurrentPositionSafe(locator)).resolves.toMatchObject({
+      latitude: 24.7136,
+      longitude: 46.6753,
+    });
     Object.assign(twins.location, { permission: 'denied', requestAnswer: 'always' });
     await expect(GpsHelper.getCurrentPositionSafe(locator)).resolves.toMatchObject({ latitude: 24.7136 });
     Object.assign(twins.location, { permission: 'denied', requestAnswer: 'denied' });
@@ -353,11 +398,14 @@ describe('sendTripEventOnline', () => {
     ]);
     expect(lines()).toContain('Trip end event sent successfully');
     expect(lines().filter((l) => l.startsWith('Location Payload: '))).toHaveLength(1);
-    expect((await events(locator)).map((e) => e.split(': ')[0])).toEqual(['Location API Request', 'Location API Response']);
+    expect((await events(locator)).map((e) => e.split(': ')[0])).toEqual([
+      'Location API Request',
+      'Location API Response',
+    ]);
     expect(await stored(locator)).toEqual([]);
   });
 
-  test('without a stored trip the caller\'s shipment id is used', async () => {
+  test("without a stored trip the caller's shipment id is used", async () => {
     const locator = await gpsContext();
     await GpsHelper.sendTripEventOnline(7, '', 99, 'start', 3, locator);
     expect((server.requests[0].json as { shipment_id: number }[])[0].shipment_id).toBe(99);
@@ -365,30 +413,56 @@ describe('sendTripEventOnline', () => {
 
   test.each([
     ['no connection', () => twins.connectivity.set(['none']), 'No internet → Trip event not sent', 0],
-    ['a refusal', () => void (intake.decide = () => refusal('Driver 7 is not assigned')), 'Trip end failed: Driver 7 is not assigned', 1],
-    ['an answer that is not JSON', () => void (intake.decide = () => ({ body: '<html>' })), 'Trip end failed: ', 1],
+    [
+      'a refusal',
+      () => void (intake.decide = () => refusal('Driver 7 is not assigned')),
+      'Trip end failed: Driver 7 is not assigned',
+      1,
+    ],
+    [
+      'an answer that is not JSON',
+      () => void (intake.decide = () => ({ body: '<html>' })),
+      'Trip end failed: ',
+      1,
+    ],
     ['a dropped connection', () => void (intake.decide = () => 'destroy'), 'Trip end failed: ', 1],
-  ])('an event that cannot be sent (%s) is stored and delivered by the next upload', async (_name, fault, line, attempts) => {
-    const locator = await gpsContext({ now: () => at });
-    fault();
-    await GpsHelper.sendTripEventOnline(7, 'loc-9', 41, 'end', 3, locator);
-    expect(lines().some((l) => l.startsWith(line))).toBe(true);
-    expect(server.requests).toHaveLength(attempts);
-    const [row] = await GpsDatabase.instance(locator).getAllData();
-    expect(row).toMatchObject({ trip_type: 'end', shipment_location_uid: 'loc-9', driver_id: 7, vehicle_id: 3, unique_gps_data_id: String(at.getTime()) });
+  ])(
+    'an event that cannot be sent (%s) is stored and delivered by the next upload',
+    async (_name, fault, line, attempts) => {
+      const locator = await gpsContext({ now: () => at });
+      fault();
+      await GpsHelper.sendTripEventOnline(7, 'loc-9', 41, 'end', 3, locator);
+      expect(lines().some((l) => l.startsWith(line))).toBe(true);
+      expect(server.requests).toHaveLength(attempts);
+      const [row] = await GpsDatabase.instance(locator).getAllData();
+      expect(row).toMatchObject({
+        trip_type: 'end',
+        shipment_location_uid: 'loc-9',
+        driver_id: 7,
+        vehicle_id: 3,
+        unique_gps_data_id: String(at.getTime()),
+      });
 
-    twins.connectivity.set(['wifi']);
-    intake.decide = () => null;
-    await GpsHelper.syncPendingData({}, locator);
-    expect([...intake.stored.values()]).toEqual([expect.objectContaining({ trip_type: 'end', shipment_location_uid: 'loc-9', unique_gps_data_id: String(at.getTime()) })]);
-    expect(await stored(locator)).toEqual([]);
-  });
+      twins.connectivity.set(['wifi']);
+      intake.decide = () => null;
+      await GpsHelper.syncPendingData({}, locator);
+      expect([...intake.stored.values()]).toEqual([
+        expect.objectContaining({
+          trip_type: 'end',
+          shipment_location_uid: 'loc-9',
+          unique_gps_data_id: String(at.getTime()),
+        }),
+      ]);
+      expect(await stored(locator)).toEqual([]);
+    },
+  );
 
   test('an event whose answer was read is not stored again even when logging it fails', async () => {
     const locator = await gpsContext();
     const log = locator.get(LogService);
     const original = log.logEvent.bind(log);
-    log.logEvent = (event: string) => (event.startsWith('Location API Response') ? Promise.reject(new Error('disk full')) : original(event));
+    log.logEvent = (event: string) =>
+      event.startsWith('Location API Response') ? Promise.reject(new Error('disk full')) : original(event);
     await GpsHelper.sendTripEventOnline(7, '', 41, 'start', 3, locator);
     expect(lines()).toContain('Trip event error: Error: disk full');
     expect(intake.storedIds()).toHaveLength(1);
@@ -397,7 +471,11 @@ describe('sendTripEventOnline', () => {
 
   test.each([
     ['the location service is off', { serviceEnabled: false }, 'Location services disabled'],
-    ['the permission is refused', { permission: 'denied', requestAnswer: 'denied' }, 'Location permission denied'],
+    [
+      'the permission is refused',
+      { permission: 'denied', requestAnswer: 'denied' },
+      'Location permission denied',
+    ],
   ] as const)('nothing is sent or stored when %s: there is no position', async (_name, setup, line) => {
     const locator = await gpsContext();
     Object.assign(twins.location, setup);
@@ -416,7 +494,9 @@ describe('back-off on the real clock', () => {
     await storePending(locator, 2);
     intake.decide = () => refusal();
     // Sockets and SQLite keep working: only the timers the helper sets are faked.
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'hrtime', 'performance'] });
+    jest.useFakeTimers({
+      doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'hrtime', 'performance'],
+    });
 
     let done = false;
     const run = GpsHelper.syncPendingData({}, locator).then(() => void (done = true));

@@ -72,7 +72,8 @@ export class GpsHelper {
 
   /** This context's helper; registered with the other services, or on first use here. */
   static of(locator: ServiceLocator = serviceLocator): GpsHelper {
-    if (!locator.isRegistered(GpsHelper)) locator.registerLazySingleton(GpsHelper, () => new GpsHelper(locator));
+    if (!locator.isRegistered(GpsHelper))
+      locator.registerLazySingleton(GpsHelper, () => new GpsHelper(locator));
     return locator.get(GpsHelper);
   }
 
@@ -90,7 +91,13 @@ export class GpsHelper {
     vehicleId: number,
     locator?: ServiceLocator,
   ): Promise<void> {
-    return GpsHelper.of(locator).sendTripEventOnline(driverId, shipmentLocationUID, shipmentId, tripType, vehicleId);
+    return GpsHelper.of(locator).sendTripEventOnline(
+      driverId,
+      shipmentLocationUID,
+      shipmentId,
+      tripType,
+      vehicleId,
+    );
   }
   static getCurrentPositionSafe(locator?: ServiceLocator): Promise<Position> {
     return GpsHelper.of(locator).getCurrentPositionSafe();
@@ -116,13 +123,24 @@ export class GpsHelper {
   }
 
   /** Stores one fix at the current position, then uploads what is stored. Never fails. */
-  async captureAndSaveLocation({ driverId, shipmentLocationUID, tripType, vehicleId }: CaptureArgs): Promise<void> {
+  async captureAndSaveLocation({
+    driverId,
+    shipmentLocationUID,
+    tripType,
+    vehicleId,
+  }: CaptureArgs): Promise<void> {
     try {
       if (!(await platform().location.isLocationServiceEnabled())) return;
       if (!(await this.permissionGranted())) return;
       const position = await platform().location.getCurrentPosition();
       const shipmentId = await this.tripShipmentId();
-      const fix = this.fixAt(position, { vehicleId, driverId, shipmentId, shipmentLocationUid: shipmentLocationUID, tripType });
+      const fix = this.fixAt(position, {
+        vehicleId,
+        driverId,
+        shipmentId,
+        shipmentLocationUid: shipmentLocationUID,
+        tripType,
+      });
       await this.db.insertData(fix.toJson());
       this.console.print(`Saved GPS: ${fix.latitude}, ${fix.longitude} Time: ${utcTimestamp(this.now())}`);
       await this.syncPendingData();
@@ -203,7 +221,13 @@ export class GpsHelper {
    * after its position was read) is stored as a pending fix, so the next upload delivers it.
    * Never fails.
    */
-  async sendTripEventOnline(driverId: number, shipmentLocationUID: string, shipmentId: number, tripType: string, vehicleId: number): Promise<void> {
+  async sendTripEventOnline(
+    driverId: number,
+    shipmentLocationUID: string,
+    shipmentId: number,
+    tripType: string,
+    vehicleId: number,
+  ): Promise<void> {
     let event: GpsData | null = null;
     let delivered = false;
     try {
@@ -261,7 +285,8 @@ export class GpsHelper {
     if (!(await location.isLocationServiceEnabled())) throw new Error('Location services are disabled');
     let permission = await location.checkPermission();
     if (permission === 'denied') permission = await location.requestPermission();
-    if (permission === 'denied' || permission === 'deniedForever') throw new Error('Location permission denied');
+    if (permission === 'denied' || permission === 'deniedForever')
+      throw new Error('Location permission denied');
     return location.getCurrentPosition();
   }
 
@@ -302,7 +327,10 @@ export class GpsHelper {
     return (await prefs.getFromSharedPreference(PrefKeys.startTripShipmentId, 0)) ?? 0;
   }
 
-  private fixAt(position: Position, ids: Pick<GpsData, 'vehicleId' | 'driverId' | 'shipmentId' | 'shipmentLocationUid' | 'tripType'>): GpsData {
+  private fixAt(
+    position: Position,
+    ids: Pick<GpsData, 'vehicleId' | 'driverId' | 'shipmentId' | 'shipmentLocationUid' | 'tripType'>,
+  ): GpsData {
     const at = this.now();
     return new GpsData({
       latitude: degreesText(position.latitude),

@@ -8,7 +8,9 @@ export function printed(value: unknown): string {
   if (typeof value === 'object') {
     const source = value as { toJson?: () => unknown };
     if (typeof source.toJson === 'function') return printed(source.toJson());
-    return `{${Object.entries(value).map(([k, v]) => `${k}: ${printed(v)}`).join(', ')}}`;
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${printed(v)}`)
+      .join(', ')}}`;
   }
   return String(value);
 }

@@ -30,7 +30,8 @@ async function uiContext(vehicleId: number, driverId: number, tripShipmentId?: n
   const prefs = ui.get(SharedPreferenceService);
   await prefs.saveToSharedPreference(PrefKeys.vehicleId, vehicleId);
   await prefs.saveToSharedPreference(PrefKeys.driverId, driverId);
-  if (tripShipmentId !== undefined) await prefs.saveToSharedPreference(PrefKeys.startTripShipmentId, tripShipmentId);
+  if (tripShipmentId !== undefined)
+    await prefs.saveToSharedPreference(PrefKeys.startTripShipmentId, tripShipmentId);
   return ui;
 }
 
@@ -43,7 +44,11 @@ describe('the tracking task', () => {
     await runner.saveData('vehicleId', 3);
     await runner.saveData('driverId', 7);
     let task: ServiceLocator | undefined;
-    await runner.startService({ notificationTitle: 't', notificationText: 'x', callback: async () => void (task = await runTrackingTask()) });
+    await runner.startService({
+      notificationTitle: 't',
+      notificationText: 'x',
+      callback: async () => void (task = await runTrackingTask()),
+    });
     await runner.whenStarted();
 
     expect(task).toBeDefined();
@@ -54,7 +59,15 @@ describe('the tracking task', () => {
     expect(twins.sql.openConnections).toBe(1); // the UI has not opened the file yet
     const rows = await GpsDatabase.instance(ui).getAllData();
     expect(twins.sql.openConnections).toBe(2);
-    expect(rows).toEqual([expect.objectContaining({ vehicle_id: 3, driver_id: 7, shipment_id: 41, shipment_location_uid: '', trip_type: '' })]);
+    expect(rows).toEqual([
+      expect.objectContaining({
+        vehicle_id: 3,
+        driver_id: 7,
+        shipment_id: 41,
+        shipment_location_uid: '',
+        trip_type: '',
+      }),
+    ]);
   });
 
   test('task data that is absent or of another kind reads as 0 and ""', async () => {
@@ -65,8 +78,15 @@ describe('the tracking task', () => {
     await twins.foregroundService.saveData('tripType', 7);
     const handler = new GpsTaskHandler(9, 9, 'x', 'y', task);
     await handler.onStart(new Date());
-    expect([handler.vehicleId, handler.driverId, handler.shipmentLocationUID, handler.tripType]).toEqual([0, 0, '', '']);
-    expect(await GpsDatabase.instance(task).getAllData()).toEqual([expect.objectContaining({ vehicle_id: 0, driver_id: 0 })]);
+    expect([handler.vehicleId, handler.driverId, handler.shipmentLocationUID, handler.tripType]).toEqual([
+      0,
+      0,
+      '',
+      '',
+    ]);
+    expect(await GpsDatabase.instance(task).getAllData()).toEqual([
+      expect.objectContaining({ vehicle_id: 0, driver_id: 0 }),
+    ]);
   });
 
   test('after a reboot during a trip the service comes back through the relaunch entry point with the last ids', async () => {
@@ -115,7 +135,10 @@ describe('two execution contexts against the sandbox', () => {
 
     // A repeat event every 15 ms instead of every minute: the two contexts overlap all the time.
     const runner = twins.foregroundService;
-    runner.init({ ...foregroundServiceConfig, task: { ...foregroundServiceConfig.task, repeatIntervalMs: 15 } });
+    runner.init({
+      ...foregroundServiceConfig,
+      task: { ...foregroundServiceConfig.task, repeatIntervalMs: 15 },
+    });
     const controller = new GpsController(ui, { sleep: async () => undefined });
     await controller._initController();
     await controller.startTracking();
@@ -140,10 +163,16 @@ describe('two execution contexts against the sandbox', () => {
       .filter((l) => l.startsWith('Location Payload: '))
       .map((l) => /unique_gps_data_id: (\d+)/.exec(l)![1]);
     const captured = new Set([...(await inserted()).map((r) => r.uid), ...sentOnline]);
-    const onServer = (await sandbox.query<{ unique_gps_data_id: string }>('SELECT unique_gps_data_id FROM gps_fixes WHERE driver_id = $1', [driverId])).map(
-      (r) => r.unique_gps_data_id,
-    );
-    expect(captured.size).toBeGreaterThan(40);
+    const onServer = (
+      await sandbox.query<{ unique_gps_data_id: string }>(
+        'SELECT unique_gps_data_id FROM gps_fixes WHERE driver_id = $1',
+        [driverId],
+      )
+    ).map((r) => r.unique_gps_data_id);
+    // Both contexts took part: the task's ids are odd, the UI's even.
+    const byTask = [...captured].filter((id) => Number(id) % 2 === 1).length;
+    expect(byTask).toBeGreaterThanOrEqual(5);
+    expect(captured.size - byTask).toBeGreaterThanOrEqual(25 + 5);
     expect(new Set(onServer)).toEqual(captured);
     expect(onServer).toHaveLength(captured.size);
     // No two captures shared an id (the server would have kept one of them).
@@ -151,7 +180,11 @@ describe('two execution contexts against the sandbox', () => {
     expect(new Set(insertedIds).size).toBe(insertedIds.length);
     expect(new Set(sentOnline).size).toBe(sentOnline.length);
     expect(twins.console.texts.filter((l) => /locked|busy/i.test(l))).toEqual([]);
-    expect(twins.console.texts.filter((l) => l.startsWith('Error capturing location') || l.startsWith('Sync error'))).toEqual([]);
+    expect(
+      twins.console.texts.filter(
+        (l) => l.startsWith('Error capturing location') || l.startsWith('Sync error'),
+      ),
+    ).toEqual([]);
     expect(twins.foregroundService.errors).toEqual([]);
   }, 60_000);
 });

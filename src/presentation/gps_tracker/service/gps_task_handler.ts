@@ -1,4 +1,8 @@
-import { ServiceLocator, serviceLocator, setupServiceLocator } from '../../../configs/service_locator/service_locator';
+import {
+  ServiceLocator,
+  serviceLocator,
+  setupServiceLocator,
+} from '../../../configs/service_locator/service_locator';
 import type { TaskDataValue, TaskHandler } from '../../../platform/foreground_service/port';
 import { platform } from '../../../platform/platform';
 import { GpsHelper } from '../helper/gps_helper';
@@ -17,10 +21,13 @@ export const TaskDataKeys = {
  * registry first (tests register their clocks there, with `idLane: 'task'`); the entry point
  * passes nothing.
  */
-export async function runTrackingTask(prepare?: (locator: ServiceLocator) => void | Promise<void>): Promise<ServiceLocator> {
+export async function runTrackingTask(
+  prepare?: (locator: ServiceLocator) => void | Promise<void>,
+): Promise<ServiceLocator> {
   const locator = new ServiceLocator();
   await prepare?.(locator);
-  if (!locator.isRegistered(GpsHelper)) locator.registerLazySingleton(GpsHelper, () => new GpsHelper(locator, { idLane: 'task' }));
+  if (!locator.isRegistered(GpsHelper))
+    locator.registerLazySingleton(GpsHelper, () => new GpsHelper(locator, { idLane: 'task' }));
   // Finished before the handler is registered: its first capture needs the whole registry.
   await setupServiceLocator(locator);
   platform().foregroundService.setTaskHandler(new GpsTaskHandler(0, 0, '', '', locator));
@@ -59,11 +66,17 @@ export class GpsTaskHandler implements TaskHandler {
 
   private capture(): Promise<void> {
     return GpsHelper.captureAndSaveLocation(
-      { driverId: this.driverId, shipmentLocationUID: this.shipmentLocationUID, tripType: this.tripType, vehicleId: this.vehicleId },
+      {
+        driverId: this.driverId,
+        shipmentLocationUID: this.shipmentLocationUID,
+        tripType: this.tripType,
+        vehicleId: this.vehicleId,
+      },
       this.locator,
     );
   }
 }
 
-const intOf = (value: TaskDataValue | null) => (typeof value === 'number' && Number.isInteger(value) ? value : 0);
+const intOf = (value: TaskDataValue | null) =>
+  typeof value === 'number' && Number.isInteger(value) ? value : 0;
 const textOf = (value: TaskDataValue | null) => (typeof value === 'string' ? value : '');

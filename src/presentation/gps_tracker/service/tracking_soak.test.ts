@@ -4,7 +4,9 @@ import { runGpsSoak } from '../../../../bench/soak_gps';
 test('a trip through refusals, dropped connections, offline windows and task restarts loses no fix', async () => {
   const report = await runGpsSoak({ minutes: 150, msPerMinute: 25, seed: 11 });
 
-  expect([report.offlineWindows, report.restarts, report.stopStarts, report.kills].every((n) => n >= 1)).toBe(true);
+  expect([report.offlineWindows, report.restarts, report.stopStarts, report.kills].every((n) => n >= 1)).toBe(
+    true,
+  );
   expect(report.captured).toBeGreaterThan(100);
   expect(report.lost).toEqual([]);
   expect(report.unexpected).toEqual([]);

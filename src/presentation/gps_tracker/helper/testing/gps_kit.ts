@@ -42,7 +42,12 @@ export function fixJson(n: number, over: Partial<GpsDataJson> = {}): GpsDataJson
 }
 
 /** Stores `count` fixes numbered from `from`; resolves to their ids in order. */
-export async function storePending(locator: ServiceLocator, count: number, from = 0, over: Partial<GpsDataJson> = {}): Promise<string[]> {
+export async function storePending(
+  locator: ServiceLocator,
+  count: number,
+  from = 0,
+  over: Partial<GpsDataJson> = {},
+): Promise<string[]> {
   const db = GpsDatabase.instance(locator);
   const ids: string[] = [];
   for (let n = from; n < from + count; n++) {
@@ -57,13 +62,19 @@ export async function storePending(locator: ServiceLocator, count: number, from 
  * Keeps, in a table of its own in the same file, every fix ever inserted into "gps_data", by
  * whichever connection. A trigger does it, so the code under test is not involved.
  */
-export async function recordInserts(db: SqlDatabase): Promise<() => Promise<{ uid: string; tripType: string }[]>> {
+export async function recordInserts(
+  db: SqlDatabase,
+): Promise<() => Promise<{ uid: string; tripType: string }[]>> {
   await db.execute('CREATE TABLE IF NOT EXISTS test_inserted (uid TEXT, trip_type TEXT)');
   await db.execute(
     'CREATE TRIGGER IF NOT EXISTS test_record_insert AFTER INSERT ON gps_data BEGIN ' +
       'INSERT INTO test_inserted (uid, trip_type) VALUES (NEW.unique_gps_data_id, NEW.trip_type); END',
   );
-  return async () => (await db.rawQuery('SELECT uid, trip_type FROM test_inserted ORDER BY rowid')).map((r) => ({ uid: String(r.uid), tripType: String(r.trip_type ?? '') }));
+  return async () =>
+    (await db.rawQuery('SELECT uid, trip_type FROM test_inserted ORDER BY rowid')).map((r) => ({
+      uid: String(r.uid),
+      tripType: String(r.trip_type ?? ''),
+    }));
 }
 
 type Fix = Record<string, unknown>;
@@ -75,7 +86,8 @@ type Fix = Record<string, unknown>;
 export class ScriptedIntake {
   readonly stored = new Map<string, Fix>();
   received = 0;
-  decide: (request: RecordedRequest, index: number) => Scripted | null | Promise<Scripted | null> = () => null;
+  decide: (request: RecordedRequest, index: number) => Scripted | null | Promise<Scripted | null> = () =>
+    null;
 
   readonly script = async (request: RecordedRequest, index: number): Promise<Scripted> => {
     const decided = await this.decide(request, index);
@@ -90,7 +102,13 @@ export class ScriptedIntake {
       }
     }
     this.received += fixes.length;
-    return { body: { status: true, message: 'GPS data saved successfully', data: { received: fixes.length, stored, duplicates: fixes.length - stored } } };
+    return {
+      body: {
+        status: true,
+        message: 'GPS data saved successfully',
+        data: { received: fixes.length, stored, duplicates: fixes.length - stored },
+      },
+    };
   };
 
   storedIds(): string[] {
@@ -98,10 +116,14 @@ export class ScriptedIntake {
   }
 }
 
-export const refusal = (message = 'Batch refused'): Scripted => ({ status: 400, body: { status: false, message, data: null } });
+export const refusal = (message = 'Batch refused'): Scripted => ({
+  status: 400,
+  body: { status: false, message, data: null },
+});
 
 /** The ids in a request body. */
-export const idsOf = (request: RecordedRequest): string[] => ((request.json as Fix[] | undefined) ?? []).map((f) => String(f.unique_gps_data_id));
+export const idsOf = (request: RecordedRequest): string[] =>
+  ((request.json as Fix[] | undefined) ?? []).map((f) => String(f.unique_gps_data_id));
 
 /** A console that keeps only the lines a run asks for, so long runs do not hold every request body. */
 export class FilteringConsole implements ConsolePort {
@@ -131,7 +153,10 @@ export interface ProxyStats {
  * A counting proxy in front of the sandbox. It can also lose answers on the way back (the server
  * stored the fixes but the phone never hears it), which is what makes repeats happen.
  */
-export async function startCountingProxy(target: string, options: { dropAnswerRate?: number; random?: () => number } = {}) {
+export async function startCountingProxy(
+  target: string,
+  options: { dropAnswerRate?: number; random?: () => number } = {},
+) {
   const upstream = new URL(target);
   const random = options.random ?? Math.random;
   const stats: ProxyStats = { requests: 0, fixesSent: 0, duplicatesReceived: 0, answersDropped: 0 };
@@ -160,7 +185,13 @@ export async function startCountingProxy(target: string, options: { dropAnswerRa
         }
       };
       const forward = http.request(
-        { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: { ...req.headers, host: upstream.host } },
+        {
+          host: upstream.hostname,
+          port: upstream.port,
+          path: req.url,
+          method: req.method,
+          headers: { ...req.headers, host: upstream.host },
+        },
         (answer) => {
           const parts: Buffer[] = [];
           answer.on('data', (c: Buffer) => parts.push(c));
@@ -228,7 +259,9 @@ export async function until(check: () => boolean | Promise<boolean>, turns = 200
 }
 
 /** A sandbox driver and the vehicle assigned to them. */
-export async function assignedDriver(query: (sql: string) => Promise<Record<string, unknown>[]>): Promise<{ driverId: number; vehicleId: number }> {
+export async function assignedDriver(
+  query: (sql: string) => Promise<Record<string, unknown>[]>,
+): Promise<{ driverId: number; vehicleId: number }> {
   const [row] = await query(
     `SELECT m.user_id, m.vehicle_id FROM vehicle_user_mapping m JOIN user_roles r ON r.user_id = m.user_id AND r.role_name = 'Driver'
       WHERE m.status_id = 1 ORDER BY m.user_id LIMIT 1`,
