@@ -16,24 +16,26 @@ interface ButtonProps {
 }
 
 /** Full width, 50 high, the brand colour with white text. */
-export function PrimaryButton({ label, onPress, disabled = false, height = 50, icon, style, testID }: ButtonProps) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.base, styles.primary, { height }, style]}
-    >
-      {icon ? <View style={styles.icon}>{icon}</View> : null}
-      <ScaledText style={getCustomTextStyle(AppColors.white, 16, 600) as TextStyle}>{label}</ScaledText>
-    </Pressable>
-  );
+export function PrimaryButton(props: ButtonProps) {
+  return <FullWidthButton {...props} boxStyle={styles.primary} textColor={AppColors.white} />;
 }
 
 /** Full width, outlined in the brand colour on white. */
-export function OutlinedButton({ label, onPress, disabled = false, height = 50, icon, style, testID }: ButtonProps) {
+export function OutlinedButton(props: ButtonProps) {
+  return <FullWidthButton {...props} boxStyle={styles.outlined} textColor={AppColors.brand} />;
+}
+
+function FullWidthButton({
+  label,
+  onPress,
+  disabled = false,
+  height = 50,
+  icon,
+  style,
+  testID,
+  boxStyle,
+  textColor,
+}: ButtonProps & { boxStyle: ViewStyle; textColor: number }) {
   return (
     <Pressable
       testID={testID}
@@ -41,10 +43,10 @@ export function OutlinedButton({ label, onPress, disabled = false, height = 50, 
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.base, styles.outlined, { height }, style]}
+      style={[styles.base, boxStyle, { height }, style]}
     >
       {icon ? <View style={styles.icon}>{icon}</View> : null}
-      <ScaledText style={getCustomTextStyle(AppColors.brand, 16, 600) as TextStyle}>{label}</ScaledText>
+      <ScaledText style={getCustomTextStyle(textColor, 16, 600) as TextStyle}>{label}</ScaledText>
     </Pressable>
   );
 }
