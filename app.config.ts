@@ -43,7 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-location',
       {
-        locationWhenInUsePermission: 'Your location is recorded during a trip so dispatch can follow the delivery.',
+        locationWhenInUsePermission:
+          'Your location is recorded during a trip so dispatch can follow the delivery.',
         isAndroidBackgroundLocationEnabled: true,
         isAndroidForegroundServiceEnabled: true,
       },

@@ -4,11 +4,28 @@ import reactHooks from 'eslint-plugin-react-hooks';
 // Only adapters, the framework layer, screens, shared UI and start-up may touch the platform.
 const platformImports = {
   paths: [{ name: 'react-native', message: 'Go through a port in src/platform.' }],
-  patterns: [{ group: ['expo', 'expo-*', '@react-native-community/*', 'react-native-*'], message: 'Go through a port in src/platform.' }],
+  patterns: [
+    {
+      group: ['expo', 'expo-*', '@react-native-community/*', 'react-native-*'],
+      message: 'Go through a port in src/platform.',
+    },
+  ],
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', 'android/', 'ios/', 'test-results/', 'coverage/', '**/*.js', '**/*.mjs'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      'android/',
+      'ios/',
+      'test-results/',
+      'coverage/',
+      '**/*.js',
+      '**/*.mjs',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     plugins: { 'react-hooks': reactHooks },

@@ -7,14 +7,23 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/sandbox/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/sandbox/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ignored,
       transform: {
         // PGlite's CommonJS build loads its WASM helpers with import(), which Jest's vm cannot run.
-        '/node_modules/@electric-sql/.+\\.cjs$': ['babel-jest', { plugins: ['./sandbox/jest/dynamic_import_to_require.js'] }],
+        '/node_modules/@electric-sql/.+\\.cjs$': [
+          'babel-jest',
+          { plugins: ['./sandbox/jest/dynamic_import_to_require.js'] },
+        ],
         '^.+\\.[jt]sx?$': 'babel-jest',
       },
-      transformIgnorePatterns: ['/node_modules/(?!(@electric-sql|fastify|@fastify|content-disposition|cookie)/)'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!(@electric-sql|fastify|@fastify|content-disposition|cookie)/)',
+      ],
     },
     {
       displayName: 'ui',

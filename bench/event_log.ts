@@ -38,7 +38,9 @@ async function main() {
     clock += 60_000;
     const started = performance.now();
     await log.logEvent(`Location API Request-: ${fix(minute, new Date(clock))}`);
-    await log.logEvent('Location API Response-: {"status":true,"message":"GPS data saved","data":{"accepted":1}}');
+    await log.logEvent(
+      'Location API Response-: {"status":true,"message":"GPS data saved","data":{"accepted":1}}',
+    );
     windowMs += performance.now() - started;
     windowEvents += 2;
     if (checkpoints.has(minute)) {

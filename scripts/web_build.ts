@@ -3,7 +3,15 @@ import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 // What the web bundle is made from; a change in any of them makes dist/ stale.
-const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+const INPUTS = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
 
 function newestChange(path: string): number {
   const stat = statSync(path);
@@ -43,7 +51,9 @@ export function ensureWebBuild(root: string, dist: string, log: (line: string) =
   });
   if (run.status !== 0) {
     rmSync(next, { recursive: true, force: true });
-    throw new Error(`The web build failed:\n${(run.stdout ?? '').slice(-4000)}\n${(run.stderr ?? '').slice(-4000)}`);
+    throw new Error(
+      `The web build failed:\n${(run.stdout ?? '').slice(-4000)}\n${(run.stderr ?? '').slice(-4000)}`,
+    );
   }
   rmSync(dist, { recursive: true, force: true });
   renameSync(next, dist);

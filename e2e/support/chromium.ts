@@ -38,7 +38,8 @@ function canInstallWithApt(): boolean {
 export function findChromium(log: (line: string) => void = console.log): string {
   const given = process.env.CHROMIUM_PATH;
   if (given) {
-    if (!isExecutable(given)) throw new Error(`CHROMIUM_PATH is set to "${given}", which is not an executable file.`);
+    if (!isExecutable(given))
+      throw new Error(`CHROMIUM_PATH is set to "${given}", which is not an executable file.`);
     return given;
   }
   const found = onPath();
@@ -56,4 +57,9 @@ export function findChromium(log: (line: string) => void = console.log): string 
 }
 
 /** Quiet, reproducible runs: no background downloads, updates, sync or first-run pages. */
-export const CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+export const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];

@@ -22,7 +22,8 @@ export interface Harness {
 
 export async function startHarness(options: SandboxOptions = {}): Promise<Harness> {
   const executablePath = process.env.E2E_CHROMIUM;
-  if (!executablePath) throw new Error('Run the browser tests through "npm run e2e" (it finds Chromium and builds the app).');
+  if (!executablePath)
+    throw new Error('Run the browser tests through "npm run e2e" (it finds Chromium and builds the app).');
   mkdirSync(SHOTS, { recursive: true });
   const sandbox = await startSandbox({ port: 0, webRoot: DIST, ...options });
   let browser: Browser;

@@ -40,12 +40,16 @@ let current: AppSettings = defaults;
  * address that would send requests in the clear to another machine.
  */
 export function installAppSettings(partial: Partial<AppSettings>): void {
-  const given = Object.fromEntries(Object.entries(partial).filter(([, v]) => v !== undefined)) as Partial<AppSettings>;
+  const given = Object.fromEntries(
+    Object.entries(partial).filter(([, v]) => v !== undefined),
+  ) as Partial<AppSettings>;
   const next: AppSettings = Object.freeze({ ...current, ...given });
   for (const ms of [next.connectTimeoutMs, next.receiveTimeoutMs]) {
-    if (!Number.isFinite(ms) || ms <= 0) throw new Error(`Time limits must be positive milliseconds, got ${ms}`);
+    if (!Number.isFinite(ms) || ms <= 0)
+      throw new Error(`Time limits must be positive milliseconds, got ${ms}`);
   }
-  if (next.apiScheme !== 'https' && next.apiScheme !== 'http') throw new Error(`Unknown API scheme "${String(next.apiScheme)}"`);
+  if (next.apiScheme !== 'https' && next.apiScheme !== 'http')
+    throw new Error(`Unknown API scheme "${String(next.apiScheme)}"`);
   const address = configuredApiOrigin(next);
   if (address) checkOrigin(address);
   current = next;

@@ -28,7 +28,9 @@ describe('start-up', () => {
     const { locator } = await start();
     expect(twins.foregroundService.configured).toEqual(foregroundServiceConfig);
     expect(twins.orientation.lockedPortrait).toBe(1);
-    expect(await twins.documents.exists(`${await twins.documents.documentsDirectory()}/Remote.db`)).toBe(true);
+    expect(await twins.documents.exists(`${await twins.documents.documentsDirectory()}/Remote.db`)).toBe(
+      true,
+    );
     expect(locator.isRegistered(LogService)).toBe(true);
   });
 
@@ -37,7 +39,9 @@ describe('start-up', () => {
     app.nav.start(new MemoryRouteStack([app.nav.initialEntry]));
     hooks.ui(new Error('boom'));
     hooks.async('late failure');
-    expect(twins.console.texts).toEqual(expect.arrayContaining(['UIError on /: Error: boom', 'PlatformError on /: late failure']));
+    expect(twins.console.texts).toEqual(
+      expect.arrayContaining(['UIError on /: Error: boom', 'PlatformError on /: late failure']),
+    );
   });
 
   test('resumed and detached re-read the theme; the mode follows the platform brightness', async () => {
@@ -56,7 +60,9 @@ describe('start-up', () => {
     twins.lifecycle.emit('detached');
     await Promise.resolve();
     expect(app.themeService.themeMode).toBe('dark');
-    expect(twins.console.texts).toEqual(expect.arrayContaining(['App State Changed: paused', 'App State Changed: resumed']));
+    expect(twins.console.texts).toEqual(
+      expect.arrayContaining(['App State Changed: paused', 'App State Changed: resumed']),
+    );
   });
 
   test('a failing step ends start-up', async () => {
@@ -68,7 +74,11 @@ describe('start-up', () => {
 });
 
 test('ThemeService reads dark as dark and anything else as light', () => {
-  for (const [brightness, mode] of [['dark', 'dark'], ['light', 'light'], [null, 'light']] as const) {
+  for (const [brightness, mode] of [
+    ['dark', 'dark'],
+    ['light', 'light'],
+    [null, 'light'],
+  ] as const) {
     twins.appearance.brightness = brightness;
     expect(new ThemeService().themeMode).toBe(mode);
   }

@@ -39,7 +39,12 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   const themeService = new ThemeService();
   locator.get(LogService);
 
-  const nav = new Nav({ pages: options.pages, initialRoute: '/', initialBinding: options.initialBinding, locator });
+  const nav = new Nav({
+    pages: options.pages,
+    initialRoute: '/',
+    initialBinding: options.initialBinding,
+    locator,
+  });
   const out = platform().console;
   options.installErrorHooks?.(
     (error) => {

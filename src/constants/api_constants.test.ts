@@ -40,12 +40,18 @@ describe('ApiConstants', () => {
   });
 
   it.each([
-    [{ apiHost: '127.0.0.1:8080', apiScheme: 'http' as const }, 'http://127.0.0.1:8080/kvr-drovia-api-new/api/'],
+    [
+      { apiHost: '127.0.0.1:8080', apiScheme: 'http' as const },
+      'http://127.0.0.1:8080/kvr-drovia-api-new/api/',
+    ],
     [{ apiHost: 'http://localhost:3000' }, 'http://localhost:3000/kvr-drovia-api-new/api/'],
     [{ apiHost: 'http://[::1]:3000/' }, 'http://[::1]:3000/kvr-drovia-api-new/api/'],
     [{ apiHost: 'https://API.Example.com:8443' }, 'https://api.example.com:8443/kvr-drovia-api-new/api/'],
     [{ webOrigin: 'http://127.0.0.1:8081' }, 'http://127.0.0.1:8081/kvr-drovia-api-new/api/'],
-    [{ apiHost: 'api.example.com', webOrigin: 'http://127.0.0.1:8081' }, 'https://api.example.com/kvr-drovia-api-new/api/'],
+    [
+      { apiHost: 'api.example.com', webOrigin: 'http://127.0.0.1:8081' },
+      'https://api.example.com/kvr-drovia-api-new/api/',
+    ],
   ])('takes the origin from %j', (settings, base) => {
     installAppSettings(settings);
     expect(ApiConstants.baseUrl).toBe(base);

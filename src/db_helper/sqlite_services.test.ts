@@ -22,7 +22,10 @@ async function inspect() {
   const db = await nodeSql.openDatabase(file, { version: 3 });
   try {
     const columns = await db.rawQuery('PRAGMA table_info(my_notification)');
-    return { version: await db.getVersion(), columns: columns.map((c) => `${c.name} ${c.type}${c.notnull ? ' NOT NULL' : ''}`) };
+    return {
+      version: await db.getVersion(),
+      columns: columns.map((c) => `${c.name} ${c.type}${c.notnull ? ' NOT NULL' : ''}`),
+    };
   } finally {
     await db.close();
   }
@@ -34,8 +37,18 @@ const v2Table = (withTripType: boolean) =>
   ')';
 
 async function versionTwoFile(withTripType = false) {
-  const db = await nodeSql.openDatabase(file, { version: 2, onCreate: (txn) => txn.execute(v2Table(withTripType)) });
-  await db.insert('my_notification', { title: 't', message: 'm', myId: '1', myType: 'x', dateTime: 'd', shipmentLocationUID: 5 });
+  const db = await nodeSql.openDatabase(file, {
+    version: 2,
+    onCreate: (txn) => txn.execute(v2Table(withTripType)),
+  });
+  await db.insert('my_notification', {
+    title: 't',
+    message: 'm',
+    myId: '1',
+    myType: 'x',
+    dateTime: 'd',
+    shipmentLocationUID: 5,
+  });
   await db.close();
 }
 
@@ -68,7 +81,9 @@ describe('SqliteServices.init', () => {
     expect(version).toBe(3);
     expect(columns.at(-1)).toBe('tripType TEXT');
     const db = await nodeSql.openDatabase(file, { version: 3 });
-    expect(await db.query('my_notification', { columns: ['title', 'tripType'] })).toEqual([{ title: 't', tripType: null }]);
+    expect(await db.query('my_notification', { columns: ['title', 'tripType'] })).toEqual([
+      { title: 't', tripType: null },
+    ]);
     await db.close();
   });
 

@@ -65,7 +65,9 @@ describe('update dialog', () => {
 
     onUpdate();
     await new Promise((r) => setTimeout(r, 0));
-    expect(twins.urlLauncher.launched).toEqual(['https://store.example/store/apps/details?id=com.example.field%20app']);
+    expect(twins.urlLauncher.launched).toEqual([
+      'https://store.example/store/apps/details?id=com.example.field%20app',
+    ]);
 
     twins.urlLauncher.canLaunch = false;
     onUpdate();

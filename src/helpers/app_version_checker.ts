@@ -33,7 +33,10 @@ export class AppVersionChecker {
    * True when the app may be used. Otherwise opens the update dialog (not awaited) and answers
    * false. `context` is the execution context whose shell shows the dialog.
    */
-  static async checkAndShowUpdateDialog(requiredVersion: string, context: ServiceLocator = serviceLocator): Promise<boolean> {
+  static async checkAndShowUpdateDialog(
+    requiredVersion: string,
+    context: ServiceLocator = serviceLocator,
+  ): Promise<boolean> {
     const installed = await platform().packageInfo.installedVersion();
     if (AppVersionChecker._isUpdateRequired(installed, requiredVersion)) {
       void AppVersionChecker._showForceUpdateDialog(context, requiredVersion);
@@ -61,7 +64,10 @@ export class AppVersionChecker {
     const nav = Nav.maybeOf(context);
     if (!nav) return;
     await nav.showDialog(
-      createElement(ForceUpdateDialogView, { version, onUpdate: () => void AppVersionChecker._redirectToStore() }),
+      createElement(ForceUpdateDialogView, {
+        version,
+        onUpdate: () => void AppVersionChecker._redirectToStore(),
+      }),
       { barrierDismissible: false, backDismissible: false },
     );
   }

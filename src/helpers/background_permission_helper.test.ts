@@ -1,4 +1,7 @@
-import { autoStartPagesFor, BACKGROUND_PERMISSION_CHANNEL } from '../platform/method_channel/background_permission';
+import {
+  autoStartPagesFor,
+  BACKGROUND_PERMISSION_CHANNEL,
+} from '../platform/method_channel/background_permission';
 import { fail } from '../platform/method_channel/fake';
 import { webMethodChannels } from '../platform/method_channel/adapter.web';
 import { installPlatform } from '../platform/platform';
@@ -43,7 +46,11 @@ describe('BackgroundPermissionHelper.handleBackgroundPermission', () => {
     twins.deviceInfo.manufacturerName = maker;
     await BackgroundPermissionHelper.handleBackgroundPermission();
     expect(methodsCalled()).toEqual(expected);
-    expect(twins.methodChannels.calls.every((c) => c.channel === BACKGROUND_PERMISSION_CHANNEL && c.args === undefined)).toBe(true);
+    expect(
+      twins.methodChannels.calls.every(
+        (c) => c.channel === BACKGROUND_PERMISSION_CHANNEL && c.args === undefined,
+      ),
+    ).toBe(true);
   });
 
   test('without an Android handler it prints both failures and completes', async () => {

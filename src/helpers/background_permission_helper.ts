@@ -1,4 +1,7 @@
-import { BACKGROUND_PERMISSION_CHANNEL, BackgroundPermissionMethods } from '../platform/method_channel/background_permission';
+import {
+  BACKGROUND_PERMISSION_CHANNEL,
+  BackgroundPermissionMethods,
+} from '../platform/method_channel/background_permission';
 import { platform } from '../platform/platform';
 
 /** Makers whose systems stop background services unless the app may start on its own. */
@@ -31,7 +34,8 @@ export class BackgroundPermissionHelper {
   /** The auto-start page first where the maker needs it, then the battery-optimisation request. */
   static async handleBackgroundPermission(): Promise<void> {
     const maker = await BackgroundPermissionHelper.manufacturer();
-    if (AUTO_START_MAKERS.some((m) => maker.includes(m))) await BackgroundPermissionHelper.openAutoStartSettings();
+    if (AUTO_START_MAKERS.some((m) => maker.includes(m)))
+      await BackgroundPermissionHelper.openAutoStartSettings();
     await BackgroundPermissionHelper.requestIgnoreBatteryOptimizations();
   }
 }

@@ -1,4 +1,7 @@
-import { BACKGROUND_PERMISSION_CHANNEL, BackgroundPermissionMethods } from '../platform/method_channel/background_permission';
+import {
+  BACKGROUND_PERMISSION_CHANNEL,
+  BackgroundPermissionMethods,
+} from '../platform/method_channel/background_permission';
 import { platform } from '../platform/platform';
 
 export class BatteryOptimizationHelper {

@@ -18,7 +18,8 @@ beforeEach(async () => {
 });
 afterEach(() => twins.documents.dispose());
 
-const logFile = async () => twins.documents.readText(`${await twins.documents.documentsDirectory()}/logs.txt`);
+const logFile = async () =>
+  twins.documents.readText(`${await twins.documents.documentsDirectory()}/logs.txt`);
 const storedLog = async () => JSON.parse(await prefs.getFromSharedPreference(PrefKeys.appLogs, ''));
 const at = (offsetMs: number) => formatLocalIso(new Date(NOW.getTime() + offsetMs));
 
@@ -37,7 +38,11 @@ describe('LogService', () => {
     ];
     await prefs.saveToSharedPreference(PrefKeys.appLogs, JSON.stringify(old));
     await new LogService(locator, () => NOW).logEvent('new');
-    expect((await storedLog()).map((e: { event: string }) => e.event)).toEqual(['just inside', 'an hour ago', 'new']);
+    expect((await storedLog()).map((e: { event: string }) => e.event)).toEqual([
+      'just inside',
+      'an hour ago',
+      'new',
+    ]);
     expect((await logFile())!.split('\n')).toHaveLength(3);
   });
 

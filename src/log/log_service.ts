@@ -22,7 +22,10 @@ export class LogService {
   private readonly prefs: SharedPreferenceService;
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(locator: ServiceLocator, private readonly now: () => Date = () => new Date()) {
+  constructor(
+    locator: ServiceLocator,
+    private readonly now: () => Date = () => new Date(),
+  ) {
     this.logger = locator.get(ConsoleLogger);
     this.prefs = locator.get(SharedPreferenceService);
   }

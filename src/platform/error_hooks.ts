@@ -8,7 +8,10 @@ interface RnErrorUtils {
 }
 
 interface HermesWithTracker {
-  enablePromiseRejectionTracker?(options: { allRejections: boolean; onUnhandled: (id: number, error: unknown) => void }): void;
+  enablePromiseRejectionTracker?(options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, error: unknown) => void;
+  }): void;
 }
 
 /**
@@ -34,5 +37,8 @@ export function installErrorHooks(onUiError: ErrorSink, onAsyncError: ErrorSink)
     return;
   }
   const hermes = (globalThis as { HermesInternal?: HermesWithTracker }).HermesInternal;
-  hermes?.enablePromiseRejectionTracker?.({ allRejections: true, onUnhandled: (_id, error) => onAsyncError(error) });
+  hermes?.enablePromiseRejectionTracker?.({
+    allRejections: true,
+    onUnhandled: (_id, error) => onAsyncError(error),
+  });
 }

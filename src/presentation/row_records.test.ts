@@ -32,9 +32,19 @@ interface RecordSpec {
 
 const int = (key: string, field: string | null): KeySpec => ({ key, kind: 'int', fallback: 0, field });
 const str = (key: string, field: string | null): KeySpec => ({ key, kind: 'string', fallback: '', field });
-const form = (key: string, field: string | null, fallback = ''): KeySpec => ({ key, kind: 'form', fallback, field });
+const form = (key: string, field: string | null, fallback = ''): KeySpec => ({
+  key,
+  kind: 'form',
+  fallback,
+  field,
+});
 
-const noteKeys = [int('id', 'id'), str('delivery_note_number', 'deliveryNoteNumber'), str('SHIPMENT_STATUS_SLUG', 'shipmentStatusSlug'), str('SHIPMENT_STATUS_LABEL', 'shipmentStatusLabel')];
+const noteKeys = [
+  int('id', 'id'),
+  str('delivery_note_number', 'deliveryNoteNumber'),
+  str('SHIPMENT_STATUS_SLUG', 'shipmentStatusSlug'),
+  str('SHIPMENT_STATUS_LABEL', 'shipmentStatusLabel'),
+];
 
 const specs: RecordSpec[] = [
   {
@@ -117,9 +127,25 @@ const specs: RecordSpec[] = [
       { key: 'delivery_notes', kind: 'notes', fallback: [], field: 'deliveryNotes' },
       str('customer_contact_no', 'customerContactNo'),
     ],
-    writes: ['id', 'gparam_1', 'delivery_location', 'delivery_location_lat_long', 'no_of_delivery_notes', 'shipment_location_uid', 'shipment_status_slug', 'shipment_status_label', 'delivery_notes', 'customer_contact_no'],
+    writes: [
+      'id',
+      'gparam_1',
+      'delivery_location',
+      'delivery_location_lat_long',
+      'no_of_delivery_notes',
+      'shipment_location_uid',
+      'shipment_status_slug',
+      'shipment_status_label',
+      'delivery_notes',
+      'customer_contact_no',
+    ],
   },
-  { name: 'DeliveryNote', fromJson: DeliveryNote.fromJson, keys: noteKeys, writes: noteKeys.map((k) => k.key) },
+  {
+    name: 'DeliveryNote',
+    fromJson: DeliveryNote.fromJson,
+    keys: noteKeys,
+    writes: noteKeys.map((k) => k.key),
+  },
   {
     name: 'NotesInfoModel',
     fromJson: NotesInfoModel.fromJson,
@@ -131,11 +157,25 @@ const specs: RecordSpec[] = [
       { key: 'slip_number', kind: 'stringOrNull', field: null },
     ],
   },
-  { name: 'UserRecord', fromJson: UserRecord.fromJson, keys: [str('username', 'username'), str('full_name', 'fullName'), str('user_mail', 'userMail'), str('phone_number', 'phoneNumber')] },
+  {
+    name: 'UserRecord',
+    fromJson: UserRecord.fromJson,
+    keys: [
+      str('username', 'username'),
+      str('full_name', 'fullName'),
+      str('user_mail', 'userMail'),
+      str('phone_number', 'phoneNumber'),
+    ],
+  },
   {
     name: 'AdditionalInfo',
     fromJson: AdditionalInfo.fromJson,
-    keys: [int('vehicle_id', 'vehicleId'), str('vehicle_plate_number', 'vehiclePlateNumber'), str('vehicle_register_number', 'vehicleRegisterNumber'), str('role', 'role')],
+    keys: [
+      int('vehicle_id', 'vehicleId'),
+      str('vehicle_plate_number', 'vehiclePlateNumber'),
+      str('vehicle_register_number', 'vehicleRegisterNumber'),
+      str('role', 'role'),
+    ],
     writes: ['vehicle_id', 'vehicle_plate_number', 'vehicle_register_number', 'role'],
   },
 ];
@@ -183,7 +223,10 @@ function expectedField(k: KeySpec, row: JsonObject): unknown {
   const v = row[k.key];
   if (v === undefined || v === null) return k.fallback;
   if (k.kind === 'form') return typeof v === 'string' ? v : String(v);
-  if (k.kind === 'notes') return (v as JsonObject[]).map((n) => Object.fromEntries(noteKeys.map((nk) => [nk.key, n[nk.key] ?? nk.fallback])));
+  if (k.kind === 'notes')
+    return (v as JsonObject[]).map((n) =>
+      Object.fromEntries(noteKeys.map((nk) => [nk.key, n[nk.key] ?? nk.fallback])),
+    );
   return v;
 }
 
@@ -197,7 +240,8 @@ describe.each(specs.map((s) => [s.name, s] as const))('%s', (_name, spec) => {
     fc.assert(
       fc.property(rowOf(spec), (row) => {
         const record = spec.fromJson(row);
-        for (const k of spec.keys.filter((k) => k.field)) expect(fieldValue(record, k)).toEqual(expectedField(k, row));
+        for (const k of spec.keys.filter((k) => k.field))
+          expect(fieldValue(record, k)).toEqual(expectedField(k, row));
         if (spec.writes) {
           const written = (record as { toJson(): JsonObject }).toJson();
           expect(Object.keys(written)).toEqual(spec.writes);
@@ -211,12 +255,16 @@ describe.each(specs.map((s) => [s.name, s] as const))('%s', (_name, spec) => {
   const strict = spec.keys.filter((k) => wrongKind[k.kind]);
   if (strict.length > 0) {
     it('fails on any row with one value of the wrong kind', () => {
-      const bad = fc.tuple(rowOf(spec), fc.constantFrom(...strict)).chain(([row, k]) => wrongKind[k.kind]!.map((v) => ({ row: { ...row, [k.key]: v }, key: k.key })));
+      const bad = fc
+        .tuple(rowOf(spec), fc.constantFrom(...strict))
+        .chain(([row, k]) => wrongKind[k.kind]!.map((v) => ({ row: { ...row, [k.key]: v }, key: k.key })));
       fc.assert(
         fc.property(bad, ({ row, key }) => {
           expect(() => spec.fromJson(row)).toThrow(TypeError);
           // The error names the key at fault (for a bad note, the note or its key).
-          expect(() => spec.fromJson(row)).toThrow(key === 'delivery_notes' ? /^"(delivery_notes|id)/ : new RegExp(`^"${key}"`));
+          expect(() => spec.fromJson(row)).toThrow(
+            key === 'delivery_notes' ? /^"(delivery_notes|id)/ : new RegExp(`^"${key}"`),
+          );
         }),
         { numRuns: 150 },
       );
@@ -226,14 +274,38 @@ describe.each(specs.map((s) => [s.name, s] as const))('%s', (_name, spec) => {
 
 describe('row records: cases the lists depend on', () => {
   it.each([
-    ['a summary without "no_of_customers" counts "null" customers, without notes 0', () => CompletedShipmentModel.fromJson({ id: 1 }), { noOfCustomers: 'null', noOfDeliveryNotes: 0 }],
-    ['a customer row whose company is the number 7', () => ShipmentModel.fromJson({ company_name: 7 }), { companyName: '7' }],
+    [
+      'a summary without "no_of_customers" counts "null" customers, without notes 0',
+      () => CompletedShipmentModel.fromJson({ id: 1 }),
+      { noOfCustomers: 'null', noOfDeliveryNotes: 0 },
+    ],
+    [
+      'a customer row whose company is the number 7',
+      () => ShipmentModel.fromJson({ company_name: 7 }),
+      { companyName: '7' },
+    ],
     ['a load without "gparam_1"', () => LoadModel.fromJson({}), { gparam1: 'null' }],
-    ['a load whose number is 42', () => LoadModel.fromJson({ shipment_number: 42 }), { shipmentNumber: '42' }],
-    ['a warehouse customer without a phone', () => CustomerModel.fromJson({}), { phoneNumber: 'null', customerName: '' }],
-    ['a location whose uid is a number', () => LoadDetailsModel.fromJson({ gparam_1: 1234, delivery_notes: [] }), { gparam1: '1234', noOfDeliveryNotes: 0, deliveryNotes: [] }],
+    [
+      'a load whose number is 42',
+      () => LoadModel.fromJson({ shipment_number: 42 }),
+      { shipmentNumber: '42' },
+    ],
+    [
+      'a warehouse customer without a phone',
+      () => CustomerModel.fromJson({}),
+      { phoneNumber: 'null', customerName: '' },
+    ],
+    [
+      'a location whose uid is a number',
+      () => LoadDetailsModel.fromJson({ gparam_1: 1234, delivery_notes: [] }),
+      { gparam1: '1234', noOfDeliveryNotes: 0, deliveryNotes: [] },
+    ],
     ['a line item of length 12', () => NotesInfoModel.fromJson({ item_length: 12 }), { itemLength: 12 }],
-    ['a line item of length 12.5', () => NotesInfoModel.fromJson({ item_length: 12.5 }), { itemLength: 12.5 }],
+    [
+      'a line item of length 12.5',
+      () => NotesInfoModel.fromJson({ item_length: 12.5 }),
+      { itemLength: 12.5 },
+    ],
   ])('%s', (_name, read, expected) => {
     expect(read()).toMatchObject(expected);
   });
@@ -251,7 +323,10 @@ describe('row records: cases the lists depend on', () => {
   });
 
   it('writes a location back with every key, "shipment_location_uid" as "" when the row had none', () => {
-    const written = LoadDetailsModel.fromJson({ id: 3, delivery_notes: [{ id: 9, SHIPMENT_STATUS_LABEL: 'Loaded' }] }).toJson();
+    const written = LoadDetailsModel.fromJson({
+      id: 3,
+      delivery_notes: [{ id: 9, SHIPMENT_STATUS_LABEL: 'Loaded' }],
+    }).toJson();
     expect(written).toEqual({
       id: 3,
       gparam_1: '',
@@ -261,7 +336,9 @@ describe('row records: cases the lists depend on', () => {
       shipment_location_uid: '',
       shipment_status_slug: '',
       shipment_status_label: '',
-      delivery_notes: [{ id: 9, delivery_note_number: '', SHIPMENT_STATUS_SLUG: '', SHIPMENT_STATUS_LABEL: 'Loaded' }],
+      delivery_notes: [
+        { id: 9, delivery_note_number: '', SHIPMENT_STATUS_SLUG: '', SHIPMENT_STATUS_LABEL: 'Loaded' },
+      ],
       customer_contact_no: '',
     });
   });
@@ -276,7 +353,9 @@ describe('row records: cases the lists depend on', () => {
   });
 
   it('labels a user for the drop-down with name and phone', () => {
-    const [entry] = userDropdownItems([UserRecord.fromJson({ full_name: 'Ravi Kumar', phone_number: '9876543210' })]);
+    const [entry] = userDropdownItems([
+      UserRecord.fromJson({ full_name: 'Ravi Kumar', phone_number: '9876543210' }),
+    ]);
     expect(userDropdownLabel(entry)).toBe('Ravi Kumar - [ Mob. No - 9876543210]');
   });
 });

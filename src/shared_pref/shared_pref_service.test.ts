@@ -54,12 +54,15 @@ describe('SharedPreferenceService writes', () => {
     await expect(prefs.getFromSharedPreference(PrefKeys.startTripShipmentId, 0)).resolves.toBe(0);
   });
 
-  test.each([[{ a: 1 }], [[1, 2]], [NaN], [() => 1]])('a value of another kind (%p) leaves the old value', async (value) => {
-    const { prefs } = await freshService();
-    await prefs.saveToSharedPreference('k', 'kept');
-    await prefs.saveToSharedPreference('k', value);
-    await expect(prefs.getFromSharedPreference('k', '')).resolves.toBe('kept');
-  });
+  test.each([[{ a: 1 }], [[1, 2]], [NaN], [() => 1]])(
+    'a value of another kind (%p) leaves the old value',
+    async (value) => {
+      const { prefs } = await freshService();
+      await prefs.saveToSharedPreference('k', 'kept');
+      await prefs.saveToSharedPreference('k', value);
+      await expect(prefs.getFromSharedPreference('k', '')).resolves.toBe('kept');
+    },
+  );
 
   test('clear removes every key, the trip id and the log included', async () => {
     const { prefs, backing } = await freshService();

@@ -22,7 +22,13 @@ export const PrefKeys = {
 export type PrefValue = string | boolean | number | string[] | null | undefined;
 
 /** The default only selects the kind that is read; its own value is never returned. */
-type ReadResult<D> = D extends string ? string : D extends boolean ? boolean : D extends number ? number | undefined : undefined;
+type ReadResult<D> = D extends string
+  ? string
+  : D extends boolean
+    ? boolean
+    : D extends number
+      ? number | undefined
+      : undefined;
 
 export class SharedPreferenceService {
   constructor(private readonly store: PreferencesStore) {}
@@ -63,7 +69,8 @@ function toStoredValue(value: unknown): StoredValue | undefined {
     if (Number.isFinite(value)) return { kind: 'double', value };
     return undefined;
   }
-  if (Array.isArray(value) && value.every((v) => typeof v === 'string')) return { kind: 'stringList', value: [...value] };
+  if (Array.isArray(value) && value.every((v) => typeof v === 'string'))
+    return { kind: 'stringList', value: [...value] };
   return undefined;
 }
 
@@ -71,6 +78,7 @@ function readTyped(stored: StoredValue | undefined, defaultValue: unknown): unkn
   // A whole-number default reads the integer kind; any other default (real, list, absent) reads nothing.
   if (typeof defaultValue === 'string') return stored?.kind === 'string' ? stored.value : '';
   if (typeof defaultValue === 'boolean') return stored?.kind === 'bool' ? stored.value : false;
-  if (typeof defaultValue === 'number' && Number.isInteger(defaultValue)) return stored?.kind === 'int' ? stored.value : 0;
+  if (typeof defaultValue === 'number' && Number.isInteger(defaultValue))
+    return stored?.kind === 'int' ? stored.value : 0;
   return undefined;
 }

@@ -52,7 +52,10 @@ export interface LoopbackOptions {
  * are sent as JSON; 'hang' accepts the request and never answers; 'destroy' drops the connection;
  * `stallAfter` starts the answer and stops part-way.
  */
-export async function startLoopbackServer(script: Script = () => ({ body: { status: true } }), options: LoopbackOptions = {}): Promise<LoopbackServer> {
+export async function startLoopbackServer(
+  script: Script = () => ({ body: { status: true } }),
+  options: LoopbackOptions = {},
+): Promise<LoopbackServer> {
   let current = script;
   const requests: RecordedRequest[] = [];
   const sockets = new Set<net.Socket>();
@@ -68,7 +71,13 @@ export async function startLoopbackServer(script: Script = () => ({ body: { stat
       } catch {
         json = undefined;
       }
-      const recorded: RecordedRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, text, json };
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        text,
+        json,
+      };
       const index = requests.push(recorded) - 1;
       let answer: Scripted;
       try {
@@ -82,15 +91,25 @@ export async function startLoopbackServer(script: Script = () => ({ body: { stat
         return;
       }
       if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
-      const body = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-      const headers = { 'content-type': typeof answer.body === 'string' ? 'text/plain' : 'application/json', ...answer.headers };
+      const body =
+        answer.body === undefined
+          ? ''
+          : typeof answer.body === 'string'
+            ? answer.body
+            : JSON.stringify(answer.body);
+      const headers = {
+        'content-type': typeof answer.body === 'string' ? 'text/plain' : 'application/json',
+        ...answer.headers,
+      };
       res.writeHead(answer.status ?? 200, headers);
       if (answer.stallAfter !== undefined) res.write(body.slice(0, answer.stallAfter));
       else res.end(body);
     });
   };
 
-  const server = options.tls ? https.createServer({ key: options.tls.key, cert: options.tls.cert }, handler) : http.createServer(handler);
+  const server = options.tls
+    ? https.createServer({ key: options.tls.key, cert: options.tls.cert }, handler)
+    : http.createServer(handler);
   server.on('connection', (s: net.Socket) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
@@ -141,7 +160,23 @@ export function selfSignedCertificate(): { key: string; cert: string } {
     const certFile = path.join(dir, 'cert.pem');
     execFileSync(
       'openssl',
-      ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', keyFile, '-out', certFile, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'],
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        keyFile,
+        '-out',
+        certFile,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+      ],
       { stdio: 'ignore' },
     );
     return { key: fs.readFileSync(keyFile, 'utf8'), cert: fs.readFileSync(certFile, 'utf8') };

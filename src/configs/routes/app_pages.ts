@@ -22,11 +22,19 @@ export class Pages {
   static readonly pages: readonly AppRoute[] = [
     { name: '/', page: SplashScreen, binding: new IntroBinding() },
     { name: '/login', page: LoginScreen, binding: new LoginBinding() },
-    { name: '/changeMobileNumberOTP', page: ChangeNumberOtpVerificationScreen, binding: new OtpVerificationBinding() },
+    {
+      name: '/changeMobileNumberOTP',
+      page: ChangeNumberOtpVerificationScreen,
+      binding: new OtpVerificationBinding(),
+    },
     { name: '/registrationScreen', page: DriverRegistrationScreen, binding: new DriverRegistrationBinding() },
     { name: '/changeMobileNumber', page: ChangeMobileNumberScreen, binding: new ChangeMobileNumberBinding() },
     { name: '/OtpVerificationScreen', page: OtpVerificationScreen, binding: new OtpVerificationBinding() },
-    { name: '/LocationPermissionScreen', page: LocationPermissionScreen, binding: new LocationPermissionBinding() },
+    {
+      name: '/LocationPermissionScreen',
+      page: LocationPermissionScreen,
+      binding: new LocationPermissionBinding(),
+    },
     { name: '/mainLayout', page: MainLayout },
     { name: '/warehouseMainLayout', page: WarehouseMainLayout },
   ];

@@ -8,7 +8,9 @@ export class ServiceToken<T> {
   protected _typeOf?(value: T): T;
 }
 
-type Entry = { kind: 'singleton'; value: unknown } | { kind: 'lazy'; factory: () => unknown; value?: unknown; built: boolean };
+type Entry =
+  | { kind: 'singleton'; value: unknown }
+  | { kind: 'lazy'; factory: () => unknown; value?: unknown; built: boolean };
 
 /**
  * One execution context's services. The UI context and the tracking task each fill their own,

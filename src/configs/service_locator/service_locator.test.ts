@@ -9,7 +9,11 @@ describe('setupServiceLocator', () => {
   test('a second run registers nothing new and keeps the first objects', async () => {
     const locator = new ServiceLocator();
     await setupServiceLocator(locator);
-    const lookUp = () => [locator.get(SharedPreferenceService), locator.get(ConsoleLogger), locator.get(LogService)];
+    const lookUp = () => [
+      locator.get(SharedPreferenceService),
+      locator.get(ConsoleLogger),
+      locator.get(LogService),
+    ];
     const first = lookUp();
     await setupServiceLocator(locator);
     lookUp().forEach((obj, i) => expect(obj).toBe(first[i]));

@@ -17,7 +17,10 @@ export function callTiming(limits: TimeLimits): CallTiming {
   let phase: TimeoutPhase | null = null;
 
   const transport = {
-    request(options: http.RequestOptions, onResponse: (res: http.IncomingMessage) => void): http.ClientRequest {
+    request(
+      options: http.RequestOptions,
+      onResponse: (res: http.IncomingMessage) => void,
+    ): http.ClientRequest {
       const module = options.protocol === 'https:' ? https : http;
       const req = module.request(options, onResponse);
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -34,7 +37,9 @@ export function callTiming(limits: TimeLimits): CallTiming {
         timer = setTimeout(() => {
           phase = which;
           const label = which === 'connect' ? 'Connection' : 'Receive';
-          req.destroy(Object.assign(new Error(`${label} timeout of ${ms}ms exceeded`), { code: 'ETIMEDOUT' }));
+          req.destroy(
+            Object.assign(new Error(`${label} timeout of ${ms}ms exceeded`), { code: 'ETIMEDOUT' }),
+          );
         }, ms);
       };
       const waitForAnswer = () => {

@@ -29,7 +29,8 @@ export function maskCredentials(value: unknown, seen: WeakSet<object> = new Weak
 /** Header values with the Authorization credential hidden; the scheme stays visible. */
 export function maskHeaders(headers: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(headers)) out[k] = k.toLowerCase() === 'authorization' ? maskAuthorization(v) : v;
+  for (const [k, v] of Object.entries(headers))
+    out[k] = k.toLowerCase() === 'authorization' ? maskAuthorization(v) : v;
   return out;
 }
 

@@ -9,7 +9,13 @@ import { Helpers } from '../../helpers/helpers';
 import { LogService } from '../../log/log_service';
 import { maskText } from './credential_mask';
 import type { ResultMap } from './result_map';
-import { asSocketFailure, OperationTimeout, SocketFailure, TransportFailure, transportFailureFrom } from './transport_failure';
+import {
+  asSocketFailure,
+  OperationTimeout,
+  SocketFailure,
+  TransportFailure,
+  transportFailureFrom,
+} from './transport_failure';
 
 export const UNKNOWN_ERROR_TEXT = 'Server Error or Unknown Error';
 
@@ -17,9 +23,14 @@ export const UNKNOWN_ERROR_TEXT = 'Server Error or Unknown Error';
  * Turns any failure of a post into a result map, so callers only look at "status" and "message".
  * Transport failures are written to the event log first; a failing event-log write fails the call.
  */
-export async function handleException(error: unknown, url: string, locator: ServiceLocator = serviceLocator): Promise<ResultMap> {
+export async function handleException(
+  error: unknown,
+  url: string,
+  locator: ServiceLocator = serviceLocator,
+): Promise<ResultMap> {
   const console = locator.get(ConsoleLogger);
-  const failure = error instanceof TransportFailure ? error : isAxiosError(error) ? transportFailureFrom(error) : null;
+  const failure =
+    error instanceof TransportFailure ? error : isAxiosError(error) ? transportFailureFrom(error) : null;
 
   if (failure) {
     const message = maskText(failure.message);
@@ -62,14 +73,17 @@ function refusedAnswer(body: unknown): ResultMap {
 export class ExceptionHandlerRest {
   /** Classifies a failure that carries no server answer into one fixed user-facing text. */
   static async handleError(error: unknown): Promise<ResultMap> {
-    if (!(await Helpers.checkInternetConnectivity())) return ExceptionHandlerRest._buildErrorModel('No Internet Connection', -1);
+    if (!(await Helpers.checkInternetConnectivity()))
+      return ExceptionHandlerRest._buildErrorModel('No Internet Connection', -1);
 
     if (error instanceof TransportFailure) {
       if (error.kind === 'connectionError') {
         const inner = error.inner;
         if (inner instanceof SocketFailure) {
-          if (inner.message.includes('Failed host lookup')) return ExceptionHandlerRest._buildErrorModel('Invalid URL or Server Unreachable', -1);
-          if (inner.message.includes('Connection refused')) return ExceptionHandlerRest._buildErrorModel('Connection Refused', -1);
+          if (inner.message.includes('Failed host lookup'))
+            return ExceptionHandlerRest._buildErrorModel('Invalid URL or Server Unreachable', -1);
+          if (inner.message.includes('Connection refused'))
+            return ExceptionHandlerRest._buildErrorModel('Connection Refused', -1);
         }
         return ExceptionHandlerRest._buildErrorModel('No Internet Connection', -1);
       }
@@ -79,9 +93,13 @@ export class ExceptionHandlerRest {
       return ExceptionHandlerRest._handleTransportException(error);
     }
     if (error instanceof SocketFailure) {
-      return ExceptionHandlerRest._buildErrorModel(error.message.includes('Connection refused') ? 'Connection Refused' : 'No Internet Connection', -1);
+      return ExceptionHandlerRest._buildErrorModel(
+        error.message.includes('Connection refused') ? 'Connection Refused' : 'No Internet Connection',
+        -1,
+      );
     }
-    if (error instanceof OperationTimeout) return ExceptionHandlerRest._buildErrorModel('Timeout Exception', -1);
+    if (error instanceof OperationTimeout)
+      return ExceptionHandlerRest._buildErrorModel('Timeout Exception', -1);
     return ExceptionHandlerRest._handleTransportException(transportFailureFrom(error));
   }
 

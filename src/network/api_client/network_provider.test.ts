@@ -2,7 +2,13 @@ import axios from 'axios';
 
 import { BaseResponseModel } from '../../common/model/base_response_model';
 import { installAppSettings } from '../../configs/app_settings';
-import { closedPort, selfSignedCertificate, startLoopbackServer, startSilentServer, type LoopbackServer } from '../../testing/loopback_server';
+import {
+  closedPort,
+  selfSignedCertificate,
+  startLoopbackServer,
+  startSilentServer,
+  type LoopbackServer,
+} from '../../testing/loopback_server';
 import { networkTestContext, type NetworkTestContext } from '../testing/network_test_context';
 import { ExceptionHandlerRest, handleException } from './exception_handler';
 import { NetworkProviderRest, type NameLookup } from './network_provider';
@@ -22,18 +28,86 @@ afterEach(() => server.close());
 
 describe('response normalisation', () => {
   it.each([
-    ['200 with status true', 200, { status: true, message: 'ok', data: { id: 7 } }, { status: true, message: 'ok', data: { data: { id: 7 }, success: true, status: true, message: 'ok' } }],
-    ['201 with status true', 201, { status: true }, { status: true, message: '', data: { data: null, success: true, status: true, message: '' } }],
-    ['200 with status false', 200, { status: false, message: 'Invalid user' }, { status: false, message: 'Invalid user', data: { data: null, success: true, status: false, message: 'Invalid user' } }],
-    ['status the number 1', 200, { status: 1, success: false }, { status: false, message: '', data: { data: null, success: false, status: 1, message: '' } }],
-    ['status a numeric text', 200, { status: '2' }, { status: false, message: '', data: { data: null, success: true, status: 2, message: '' } }],
-    ['status a non-numeric text', 200, { status: 'yes' }, { status: false, message: '', data: { data: null, success: true, status: -1, message: '' } }],
-    ['no status member', 200, { message: 'hi', data: [1] }, { status: false, message: 'hi', data: { data: [1], success: true, status: -1, message: 'hi' } }],
-    ['an empty object', 200, {}, { status: false, message: '', data: { data: null, success: true, status: -1, message: '' } }],
-    ['202 with status true', 202, { status: true, message: 'queued' }, { status: false, message: 'queued', data: { data: null, success: true, status: true, message: 'queued' } }],
-    ['a JSON array', 200, [{ status: true }], { status: false, message: 'Server Error or Unknown Error', data: classified() }],
-    ['plain text', 200, 'OK', { status: false, message: 'Server Error or Unknown Error', data: classified() }],
-    ['a message that is not text', 200, { status: true, message: 5 }, { status: false, message: 'Server Error or Unknown Error', data: classified() }],
+    [
+      '200 with status true',
+      200,
+      { status: true, message: 'ok', data: { id: 7 } },
+      { status: true, message: 'ok', data: { data: { id: 7 }, success: true, status: true, message: 'ok' } },
+    ],
+    [
+      '201 with status true',
+      201,
+      { status: true },
+      { status: true, message: '', data: { data: null, success: true, status: true, message: '' } },
+    ],
+    [
+      '200 with status false',
+      200,
+      { status: false, message: 'Invalid user' },
+      {
+        status: false,
+        message: 'Invalid user',
+        data: { data: null, success: true, status: false, message: 'Invalid user' },
+      },
+    ],
+    [
+      'status the number 1',
+      200,
+      { status: 1, success: false },
+      { status: false, message: '', data: { data: null, success: false, status: 1, message: '' } },
+    ],
+    [
+      'status a numeric text',
+      200,
+      { status: '2' },
+      { status: false, message: '', data: { data: null, success: true, status: 2, message: '' } },
+    ],
+    [
+      'status a non-numeric text',
+      200,
+      { status: 'yes' },
+      { status: false, message: '', data: { data: null, success: true, status: -1, message: '' } },
+    ],
+    [
+      'no status member',
+      200,
+      { message: 'hi', data: [1] },
+      { status: false, message: 'hi', data: { data: [1], success: true, status: -1, message: 'hi' } },
+    ],
+    [
+      'an empty object',
+      200,
+      {},
+      { status: false, message: '', data: { data: null, success: true, status: -1, message: '' } },
+    ],
+    [
+      '202 with status true',
+      202,
+      { status: true, message: 'queued' },
+      {
+        status: false,
+        message: 'queued',
+        data: { data: null, success: true, status: true, message: 'queued' },
+      },
+    ],
+    [
+      'a JSON array',
+      200,
+      [{ status: true }],
+      { status: false, message: 'Server Error or Unknown Error', data: classified() },
+    ],
+    [
+      'plain text',
+      200,
+      'OK',
+      { status: false, message: 'Server Error or Unknown Error', data: classified() },
+    ],
+    [
+      'a message that is not text',
+      200,
+      { status: true, message: 5 },
+      { status: false, message: 'Server Error or Unknown Error', data: classified() },
+    ],
   ])('%s', async (_name, status, body, expected) => {
     server.script(() => ({ status, body }));
     expect(await ctx.net.post({ q: 1 }, parse, 'login', `${server.origin}/x`)).toEqual(expected);
@@ -98,7 +172,10 @@ describe('clients and headers', () => {
     server.script(() => ({ body: { status: true }, delayMs: 30 }));
     const form = new FormData();
     form.append('type', 'pod');
-    await Promise.all([ctx.net.postWithSessionToken({ a: 1 }, parse, `${server.origin}/json`), ctx.net.postWithFormDataSessionToken(form, parse, `${server.origin}/form`)]);
+    await Promise.all([
+      ctx.net.postWithSessionToken({ a: 1 }, parse, `${server.origin}/json`),
+      ctx.net.postWithFormDataSessionToken(form, parse, `${server.origin}/form`),
+    ]);
     const byPath = Object.fromEntries(server.requests.map((r) => [r.path, r.headers]));
     expect(byPath['/json']['content-type']).toBe('application/json');
     expect(byPath['/json'].accept).not.toBe('application/json');
@@ -111,7 +188,11 @@ describe('failures with a server answer', () => {
     server.script(() => ({ status: 401, body: { status: false, message: 'Authorization token expired' } }));
     const url = `${server.origin}/common/list-data`;
     const result = await ctx.net.postWithSessionToken({}, parse, url);
-    expect(result).toEqual({ status: false, message: 'Authorization token expired', data: { data: null, success: true, status: false, message: 'Authorization token expired' } });
+    expect(result).toEqual({
+      status: false,
+      message: 'Authorization token expired',
+      data: { data: null, success: true, status: false, message: 'Authorization token expired' },
+    });
     expect(await ctx.events()).toEqual([`${url} API Exception: Request failed with status code 401`]);
   });
 
@@ -121,40 +202,72 @@ describe('failures with a server answer', () => {
   ])('HTTP 500 with %s gives no message', async (_name, body) => {
     server.script(() => ({ status: 500, body }));
     const result = await ctx.net.post({}, parse, 't', `${server.origin}/x`);
-    expect(result).toEqual({ status: false, message: null, data: { data: null, success: true, status: false, message: '' } });
+    expect(result).toEqual({
+      status: false,
+      message: null,
+      data: { data: null, success: true, status: false, message: '' },
+    });
   });
 
   it('a refused answer keeps its message even when the device reports no network', async () => {
     ctx.twins.connectivity.set(['none']);
     server.script(() => ({ status: 403, body: { message: 'Forbidden' } }));
-    expect(await ctx.net.post({}, parse, 't', `${server.origin}/x`)).toMatchObject({ status: false, message: 'Forbidden' });
+    expect(await ctx.net.post({}, parse, 't', `${server.origin}/x`)).toMatchObject({
+      status: false,
+      message: 'Forbidden',
+    });
   });
 });
 
 describe('failures without a server answer', () => {
   const lookupFails: NameLookup = (hostname, _options, callback) => {
-    const error = Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND', errno: -3008, syscall: 'getaddrinfo', hostname });
+    const error = Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), {
+      code: 'ENOTFOUND',
+      errno: -3008,
+      syscall: 'getaddrinfo',
+      hostname,
+    });
     process.nextTick(() => (callback as (e: Error) => void)(error));
   };
 
   it('a closed port gives "Connection Refused" with the classified envelope, after the event-log line', async () => {
     const url = `http://127.0.0.1:${await closedPort()}/api/x`;
-    expect(await ctx.net.post({}, parse, 't', url)).toEqual({ status: false, message: 'Connection Refused', data: classified() });
+    expect(await ctx.net.post({}, parse, 't', url)).toEqual({
+      status: false,
+      message: 'Connection Refused',
+      data: classified(),
+    });
     const [event] = await ctx.events();
     expect(event).toMatch(new RegExp(`^${url.replace(/[.]/g, '\\.')} API Exception: .*ECONNREFUSED`));
-    expect(ctx.twins.console.texts).toContainEqual(expect.stringMatching(/^Transport failure without response: .*ECONNREFUSED/));
+    expect(ctx.twins.console.texts).toContainEqual(
+      expect.stringMatching(/^Transport failure without response: .*ECONNREFUSED/),
+    );
   });
 
   it('a host name that does not resolve gives "Invalid URL or Server Unreachable"', async () => {
     const net = new NetworkProviderRest(ctx.locator, { lookup: lookupFails });
-    const result = await net.postWithSessionToken({}, parse, 'https://api.unresolvable.test/kvr-drovia-api-new/api/common/list-data');
-    expect(result).toEqual({ status: false, message: 'Invalid URL or Server Unreachable', data: classified() });
+    const result = await net.postWithSessionToken(
+      {},
+      parse,
+      'https://api.unresolvable.test/kvr-drovia-api-new/api/common/list-data',
+    );
+    expect(result).toEqual({
+      status: false,
+      message: 'Invalid URL or Server Unreachable',
+      data: classified(),
+    });
   });
 
   it('a self-signed certificate gives "SSL Certificate Verification Failed"', async () => {
-    const tlsServer = await startLoopbackServer(() => ({ body: { status: true } }), { tls: selfSignedCertificate() });
+    const tlsServer = await startLoopbackServer(() => ({ body: { status: true } }), {
+      tls: selfSignedCertificate(),
+    });
     try {
-      expect(await ctx.net.post({}, parse, 't', `${tlsServer.origin}/x`)).toEqual({ status: false, message: 'SSL Certificate Verification Failed', data: classified() });
+      expect(await ctx.net.post({}, parse, 't', `${tlsServer.origin}/x`)).toEqual({
+        status: false,
+        message: 'SSL Certificate Verification Failed',
+        data: classified(),
+      });
       expect(tlsServer.requests).toHaveLength(0);
     } finally {
       await tlsServer.close();
@@ -168,9 +281,15 @@ describe('failures without a server answer', () => {
       const results = await Promise.all([
         ctx.net.post({}, parse, 't', `${tlsServer.origin}/x`),
         ctx.net.post({}, parse, 't', `http://127.0.0.1:${await closedPort()}/x`),
-        new NetworkProviderRest(ctx.locator, { lookup: lookupFails }).post({}, parse, 't', 'https://nowhere.test/x'),
+        new NetworkProviderRest(ctx.locator, { lookup: lookupFails }).post(
+          {},
+          parse,
+          't',
+          'https://nowhere.test/x',
+        ),
       ]);
-      for (const result of results) expect(result).toEqual({ status: false, message: 'No Internet Connection', data: classified() });
+      for (const result of results)
+        expect(result).toEqual({ status: false, message: 'No Internet Connection', data: classified() });
     } finally {
       await tlsServer.close();
     }
@@ -178,14 +297,20 @@ describe('failures without a server answer', () => {
 
   it('Ethernet counts as no network too (only Wi-Fi or mobile data first)', async () => {
     ctx.twins.connectivity.set(['ethernet', 'wifi']);
-    expect(await ctx.net.post({}, parse, 't', `http://127.0.0.1:${await closedPort()}/x`)).toMatchObject({ message: 'No Internet Connection' });
+    expect(await ctx.net.post({}, parse, 't', `http://127.0.0.1:${await closedPort()}/x`)).toMatchObject({
+      message: 'No Internet Connection',
+    });
   });
 
   it('a server that accepts and never answers gives "Receive Timeout Error" after the receive limit', async () => {
     installAppSettings({ receiveTimeoutMs: 150 });
     server.script(() => 'hang');
     const started = Date.now();
-    expect(await ctx.net.postWithSessionToken({}, parse, `${server.origin}/slow`)).toEqual({ status: false, message: 'Receive Timeout Error', data: classified() });
+    expect(await ctx.net.postWithSessionToken({}, parse, `${server.origin}/slow`)).toEqual({
+      status: false,
+      message: 'Receive Timeout Error',
+      data: classified(),
+    });
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     expect(Date.now() - started).toBeLessThan(3000);
   });
@@ -194,8 +319,12 @@ describe('failures without a server answer', () => {
     installAppSettings({ connectTimeoutMs: 150, receiveTimeoutMs: 150 });
     const silent = await startSilentServer();
     try {
-      expect(await ctx.net.post({}, parse, 't', `https://127.0.0.1:${silent.port}/x`)).toMatchObject({ message: 'Connection Timeout Error' });
-      expect(await ctx.net.post({}, parse, 't', `http://127.0.0.1:${silent.port}/x`)).toMatchObject({ message: 'Receive Timeout Error' });
+      expect(await ctx.net.post({}, parse, 't', `https://127.0.0.1:${silent.port}/x`)).toMatchObject({
+        message: 'Connection Timeout Error',
+      });
+      expect(await ctx.net.post({}, parse, 't', `http://127.0.0.1:${silent.port}/x`)).toMatchObject({
+        message: 'Receive Timeout Error',
+      });
     } finally {
       await silent.close();
     }
@@ -204,24 +333,38 @@ describe('failures without a server answer', () => {
   it('an answer that stalls after it started also runs out of time', async () => {
     installAppSettings({ receiveTimeoutMs: 150 });
     server.script(() => ({ body: { status: true, message: 'long' }, stallAfter: 8 }));
-    expect(await ctx.net.post({}, parse, 't', `${server.origin}/x`)).toMatchObject({ message: 'Receive Timeout Error' });
+    expect(await ctx.net.post({}, parse, 't', `${server.origin}/x`)).toMatchObject({
+      message: 'Receive Timeout Error',
+    });
   });
 
   it('a dropped connection is an unknown failure', async () => {
     server.script(() => 'destroy');
-    expect(await ctx.net.post({}, parse, 't', `${server.origin}/x`)).toEqual({ status: false, message: 'Server Error or Unknown Error', data: classified() });
+    expect(await ctx.net.post({}, parse, 't', `${server.origin}/x`)).toEqual({
+      status: false,
+      message: 'Server Error or Unknown Error',
+      data: classified(),
+    });
   });
 
   it('a cancelled request gives "Request Cancelled"', async () => {
     const controller = new AbortController();
     controller.abort();
-    const error = await axios.post(`${server.origin}/x`, {}, { signal: controller.signal, proxy: false }).catch((e: unknown) => e);
-    expect(await handleException(error, `${server.origin}/x`, ctx.locator)).toEqual({ status: false, message: 'Request Cancelled', data: classified() });
+    const error = await axios
+      .post(`${server.origin}/x`, {}, { signal: controller.signal, proxy: false })
+      .catch((e: unknown) => e);
+    expect(await handleException(error, `${server.origin}/x`, ctx.locator)).toEqual({
+      status: false,
+      message: 'Request Cancelled',
+      data: classified(),
+    });
   });
 
   it('a failing event-log write fails the call', async () => {
     ctx.twins.documents.failWrites = true;
-    await expect(ctx.net.post({}, parse, 't', `http://127.0.0.1:${await closedPort()}/x`)).rejects.toThrow('disk full');
+    await expect(ctx.net.post({}, parse, 't', `http://127.0.0.1:${await closedPort()}/x`)).rejects.toThrow(
+      'disk full',
+    );
   });
 });
 
@@ -236,15 +379,28 @@ describe('errors that are not transport failures', () => {
     expect(await ctx.events()).toEqual([]);
   });
 
-  const nodeError = (code: string, syscall: string) => Object.assign(new Error(`${syscall} ${code}`), { code, syscall });
+  const nodeError = (code: string, syscall: string) =>
+    Object.assign(new Error(`${syscall} ${code}`), { code, syscall });
   it.each([
-    ['a socket failure saying the connection was refused', new SocketFailure('Connection refused'), 'Connection Refused'],
+    [
+      'a socket failure saying the connection was refused',
+      new SocketFailure('Connection refused'),
+      'Connection Refused',
+    ],
     ['a raw refused connection', nodeError('ECONNREFUSED', 'connect'), 'Connection Refused'],
-    ['an unwrapped failed host lookup (no lookup test here)', nodeError('ENOTFOUND', 'getaddrinfo'), 'No Internet Connection'],
+    [
+      'an unwrapped failed host lookup (no lookup test here)',
+      nodeError('ENOTFOUND', 'getaddrinfo'),
+      'No Internet Connection',
+    ],
     ['an unreachable host', nodeError('EHOSTUNREACH', 'connect'), 'No Internet Connection'],
     ['a waited operation that timed out', new OperationTimeout(), 'Timeout Exception'],
   ])('%s gives "%s"', async (_name, error, text) => {
-    expect(await handleException(error, 'u', ctx.locator)).toEqual({ status: false, message: text, data: classified() });
+    expect(await handleException(error, 'u', ctx.locator)).toEqual({
+      status: false,
+      message: text,
+      data: classified(),
+    });
     expect(await ctx.events()).toEqual([]);
   });
 

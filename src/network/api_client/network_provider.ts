@@ -43,12 +43,29 @@ export class NetworkProviderRest {
     return this.send(() => this.plainClient, url, body, parser, type);
   }
 
-  postWithSessionToken(body: unknown, parser: ResponseParser, url: string, { type = '' }: { type?: string } = {}): Promise<ResultMap> {
-    return this.send(async () => this.prepareBaseRestWithSessionTokenRequest(await this.token()), url, body, parser, type);
+  postWithSessionToken(
+    body: unknown,
+    parser: ResponseParser,
+    url: string,
+    { type = '' }: { type?: string } = {},
+  ): Promise<ResultMap> {
+    return this.send(
+      async () => this.prepareBaseRestWithSessionTokenRequest(await this.token()),
+      url,
+      body,
+      parser,
+      type,
+    );
   }
 
   postWithFormDataSessionToken(formData: FormData, parser: ResponseParser, url: string): Promise<ResultMap> {
-    return this.send(async () => this.prepareBaseRestWithSessionTokenRequestFormDataImageUpload(await this.token()), url, formData, parser, '');
+    return this.send(
+      async () => this.prepareBaseRestWithSessionTokenRequestFormDataImageUpload(await this.token()),
+      url,
+      formData,
+      parser,
+      '',
+    );
   }
 
   /**
@@ -56,9 +73,14 @@ export class NetworkProviderRest {
    * boolean true succeeds; a body that is not a JSON object fails, and the caller classifies that
    * as an unknown failure.
    */
-  handleResponse(response: { status: number; data: unknown }, parser: ResponseParser, _type: string): ResultMap {
+  handleResponse(
+    response: { status: number; data: unknown },
+    parser: ResponseParser,
+    _type: string,
+  ): ResultMap {
     const body = response.data;
-    if (!isJsonObject(body)) throw new TypeError(`Response body is not a JSON object (HTTP ${response.status})`);
+    if (!isJsonObject(body))
+      throw new TypeError(`Response body is not a JSON object (HTTP ${response.status})`);
     const message = typeof body.message === 'string' ? body.message : '';
     const succeeded = (response.status === 200 || response.status === 201) && body.status === true;
     const envelope = succeeded ? parser(body) : BaseResponseModel.fromJson(body);
@@ -88,7 +110,11 @@ export class NetworkProviderRest {
       axios.create({
         ...baseOptions(),
         baseURL: apiBaseOrUndefined(),
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data', accept: 'application/json' },
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'multipart/form-data',
+          accept: 'application/json',
+        },
       }),
     );
   }
@@ -114,7 +140,11 @@ export class NetworkProviderRest {
       response = await (await client()).post(url, toWire(body), config);
     } catch (error) {
       const phase = timing.timedOut();
-      return handleException(isAxiosError(error) || phase ? transportFailureFrom(error, phase) : error, url, this.locator);
+      return handleException(
+        isAxiosError(error) || phase ? transportFailureFrom(error, phase) : error,
+        url,
+        this.locator,
+      );
     }
     try {
       return this.handleResponse(response, parser, type);
@@ -158,7 +188,11 @@ export class NetworkProviderRest {
 /** Records (GPS fixes and the like) go out through their own `toJson`. */
 function toWire(body: unknown): unknown {
   if (Array.isArray(body)) return body.map(toWire);
-  if (typeof body === 'object' && body !== null && typeof (body as { toJson?: unknown }).toJson === 'function') {
+  if (
+    typeof body === 'object' &&
+    body !== null &&
+    typeof (body as { toJson?: unknown }).toJson === 'function'
+  ) {
     return (body as { toJson(): unknown }).toJson();
   }
   return body;
@@ -197,7 +231,9 @@ function apiBaseOrUndefined(): string | undefined {
 function plainHeaders(headers: unknown): Record<string, unknown> {
   if (!headers || typeof headers !== 'object') return {};
   const withJson = headers as { toJSON?: () => Record<string, unknown> };
-  return typeof withJson.toJSON === 'function' ? withJson.toJSON() : { ...(headers as Record<string, unknown>) };
+  return typeof withJson.toJSON === 'function'
+    ? withJson.toJSON()
+    : { ...(headers as Record<string, unknown>) };
 }
 
 function describeBody(data: unknown): string {
@@ -215,11 +251,14 @@ function describeFormData(form: FormData): string {
     else if (typeof value === 'string') fields.push(`${name}=${value}`);
     else {
       const file = value as { name?: string; size?: number; uri?: string };
-      fields.push(`${name}=<file ${file.name ?? file.uri ?? ''}${file.size !== undefined ? ` ${file.size} bytes` : ''}>`);
+      fields.push(
+        `${name}=<file ${file.name ?? file.uri ?? ''}${file.size !== undefined ? ` ${file.size} bytes` : ''}>`,
+      );
     }
   };
   const rn = form as unknown as { getParts?: () => RnPart[] };
   if (typeof form.forEach === 'function') form.forEach((value, name) => add(name, value));
-  else if (typeof rn.getParts === 'function') for (const p of rn.getParts()) add(p.fieldName ?? '', p.string ?? p);
+  else if (typeof rn.getParts === 'function')
+    for (const p of rn.getParts()) add(p.fieldName ?? '', p.string ?? p);
   return `FormData { ${fields.join(', ')} }`;
 }

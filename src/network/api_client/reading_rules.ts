@@ -27,7 +27,8 @@ export function isTokenExpiredMessage(message: unknown): boolean {
  * token refresh can only act on an answer it receives.
  */
 export function expiredTokenAnswer<T>(result: ResultMap, data: T): ResponseTypeModel<T> | null {
-  if (result.status !== false || typeof result.message !== 'string' || !isTokenExpiredMessage(result.message)) return null;
+  if (result.status !== false || typeof result.message !== 'string' || !isTokenExpiredMessage(result.message))
+    return null;
   return isJsonObject(payloadOf(result)) ? null : new ResponseTypeModel(false, result.message, data);
 }
 
@@ -37,7 +38,10 @@ export function payloadOf(result: ResultMap): unknown {
 }
 
 /** Status-first: a failure gives status false, its message and an empty list; success gives `onSuccess`. */
-export function statusFirst<T>(result: ResultMap, onSuccess: (payload: unknown) => T): ResponseTypeModel<T | never[]> {
+export function statusFirst<T>(
+  result: ResultMap,
+  onSuccess: (payload: unknown) => T,
+): ResponseTypeModel<T | never[]> {
   const { status, message } = checkedOutcome(result);
   if (!status) return new ResponseTypeModel<T | never[]>(false, message, []);
   return new ResponseTypeModel<T | never[]>(status, message, onSuccess(payloadOf(result)));
@@ -52,7 +56,12 @@ export interface RowsOptions {
  * Rows: the payload's "records" (none when absent), read whatever the status, so an answer with
  * status false but a payload still yields its rows. A failure without a payload object fails.
  */
-export function rows<T>(result: ResultMap, read: (row: JsonObject) => T, console: ConsolePort, { countLine }: RowsOptions): ResponseTypeModel<T[]> {
+export function rows<T>(
+  result: ResultMap,
+  read: (row: JsonObject) => T,
+  console: ConsolePort,
+  { countLine }: RowsOptions,
+): ResponseTypeModel<T[]> {
   const payload = payloadOf(result);
   console.print(`rawGridData: ${describe(result.data)}`);
   console.print(`innerData: ${describe(payload)}`);
@@ -76,5 +85,9 @@ export interface OtpResult {
 }
 
 export function otpResult(result: ResultMap): OtpResult {
-  return { status: result.status, message: result.message, data: result.status === true ? payloadOf(result) : result.data };
+  return {
+    status: result.status,
+    message: result.message,
+    data: result.status === true ? payloadOf(result) : result.data,
+  };
 }

@@ -14,13 +14,22 @@ let server: LoopbackServer;
 /** A server whose list endpoint refuses every token but `fresh`, and whose refresh hands out `fresh`. */
 function tokenServer({ fresh = 'tok-new', refresh }: { fresh?: string; refresh?: Script } = {}): Script {
   return (req, i) => {
-    if (req.path.endsWith('auth/refresh-token-alone')) return refresh ? refresh(req, i) : { delayMs: 40, body: { status: true, data: { token: fresh } } };
+    if (req.path.endsWith('auth/refresh-token-alone'))
+      return refresh ? refresh(req, i) : { delayMs: 40, body: { status: true, data: { token: fresh } } };
     if (req.headers.authorization !== `Bearer ${fresh}`) return EXPIRED;
     return { body: { status: true, message: 'ok', data: { records: [{ id: i, customer_name: 'Asha' }] } } };
   };
 }
 
-const listRead = () => SafeApiExecutor.execute(() => new HomeRepository(ctx.locator).gridApiRepo(`${server.origin}/kvr-drovia-api-new/api/common/list-data`, { company_id: 1 }), ctx.locator);
+const listRead = () =>
+  SafeApiExecutor.execute(
+    () =>
+      new HomeRepository(ctx.locator).gridApiRepo(
+        `${server.origin}/kvr-drovia-api-new/api/common/list-data`,
+        { company_id: 1 },
+      ),
+    ctx.locator,
+  );
 const refreshes = () => server.requests.filter((r) => r.path.endsWith('auth/refresh-token-alone'));
 const listCalls = () => server.requests.filter((r) => r.path.endsWith('common/list-data'));
 
@@ -45,15 +54,37 @@ describe('SafeApiExecutor.execute', () => {
     expect(refreshes()).toHaveLength(1);
     expect(refreshes()[0].json).toEqual({ from_source: 2, user_id: 'uuid-7' });
     expect(refreshes()[0].headers.authorization).toBe('Bearer tok-old');
-    expect(listCalls().map((r) => r.headers.authorization)).toEqual(['Bearer tok-old', 'Bearer tok-old', 'Bearer tok-old', 'Bearer tok-new', 'Bearer tok-new', 'Bearer tok-new']);
+    expect(listCalls().map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-old',
+      'Bearer tok-old',
+      'Bearer tok-old',
+      'Bearer tok-new',
+      'Bearer tok-new',
+      'Bearer tok-new',
+    ]);
     expect(await ctx.prefs.getFromSharedPreference(PrefKeys.loginToken, '')).toBe('tok-new');
     const lines = ctx.twins.console.texts.filter((t) => /^(Access token|Token refresh)/.test(t));
-    expect(lines.sort()).toEqual(['Access token expired', 'Access token expired', 'Access token expired', 'Token refreshed successfully', 'Token refreshed. Retrying API...', 'Token refreshed. Retrying API...', 'Token refreshed. Retrying API...'].sort());
+    expect(lines.sort()).toEqual(
+      [
+        'Access token expired',
+        'Access token expired',
+        'Access token expired',
+        'Token refreshed successfully',
+        'Token refreshed. Retrying API...',
+        'Token refreshed. Retrying API...',
+        'Token refreshed. Retrying API...',
+      ].sort(),
+    );
     expect(SafeApiExecutor.of(ctx.locator).isRefreshing).toBe(false);
   });
 
   it('a retry answered with another expiry is returned as is, without a second refresh', async () => {
-    server.script(tokenServer({ fresh: 'never-accepted', refresh: () => ({ body: { status: true, data: { token: 'still-bad' } } }) }));
+    server.script(
+      tokenServer({
+        fresh: 'never-accepted',
+        refresh: () => ({ body: { status: true, data: { token: 'still-bad' } } }),
+      }),
+    );
     const result = await listRead();
     expect(result).toEqual(new ResponseTypeModel(false, 'Authorization token expired', []));
     expect(refreshes()).toHaveLength(1);
@@ -113,7 +144,13 @@ describe('SafeApiExecutor._isTokenExpired', () => {
   });
 
   it('counts an error while testing as not expired', () => {
-    const hostile = { message: { toString: () => { throw new Error('no text'); } } };
+    const hostile = {
+      message: {
+        toString: () => {
+          throw new Error('no text');
+        },
+      },
+    };
     expect(SafeApiExecutor._isTokenExpired(hostile)).toBe(false);
   });
 });

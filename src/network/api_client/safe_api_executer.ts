@@ -18,7 +18,8 @@ export class SafeApiExecutor {
 
   /** The executor of this registry, created on first use. */
   static of(locator: ServiceLocator = serviceLocator): SafeApiExecutor {
-    if (!locator.isRegistered(SafeApiExecutor)) locator.registerLazySingleton(SafeApiExecutor, () => new SafeApiExecutor(locator));
+    if (!locator.isRegistered(SafeApiExecutor))
+      locator.registerLazySingleton(SafeApiExecutor, () => new SafeApiExecutor(locator));
     return locator.get(SafeApiExecutor);
   }
 

@@ -54,7 +54,8 @@ export class OperationTimeout extends Error {
 
 const HOST_LOOKUP = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EAI_FAIL', 'EAI_NODATA']);
 const UNREACHABLE = new Set(['EHOSTUNREACH', 'ENETUNREACH', 'ENETDOWN', 'EHOSTDOWN', 'EADDRNOTAVAIL']);
-const CERTIFICATE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|HOSTNAME_MISMATCH|ERR_SSL_|ERR_TLS_/;
+const CERTIFICATE =
+  /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|HOSTNAME_MISMATCH|ERR_SSL_|ERR_TLS_/;
 
 /** The code of the error or of any error it wraps (axios keeps Node's code, not always). */
 function codesOf(error: unknown): string[] {
@@ -74,7 +75,10 @@ export function asSocketFailure(error: unknown): SocketFailure | null {
   if (!(error instanceof Error) || error instanceof AxiosError) return null;
   const code = (error as { code?: unknown }).code;
   const syscall = (error as { syscall?: unknown }).syscall;
-  if (typeof code !== 'string' || (syscall !== 'connect' && syscall !== 'getaddrinfo' && syscall !== 'read' && syscall !== 'write')) {
+  if (
+    typeof code !== 'string' ||
+    (syscall !== 'connect' && syscall !== 'getaddrinfo' && syscall !== 'read' && syscall !== 'write')
+  ) {
     return null;
   }
   return socketFailureFor(code, error.message, (error as { hostname?: string }).hostname);
@@ -83,7 +87,8 @@ export function asSocketFailure(error: unknown): SocketFailure | null {
 function socketFailureFor(code: string, message: string, host?: string): SocketFailure {
   // Texts the classification looks for, whatever wording the platform used.
   if (code === 'ECONNREFUSED') return new SocketFailure(`Connection refused (${message})`, code);
-  if (HOST_LOOKUP.has(code)) return new SocketFailure(`Failed host lookup: '${host ?? ''}' (${message})`, code);
+  if (HOST_LOOKUP.has(code))
+    return new SocketFailure(`Failed host lookup: '${host ?? ''}' (${message})`, code);
   return new SocketFailure(message, code);
 }
 
@@ -98,26 +103,44 @@ export function transportFailureFrom(error: unknown, timedOut: TimeoutPhase | nu
   const codes = codesOf(error);
   const has = (pred: (c: string) => boolean) => codes.some(pred);
 
-  if (isCancel(error) || has((c) => c === 'ERR_CANCELED')) return new TransportFailure('cancel', message, null, error);
+  if (isCancel(error) || has((c) => c === 'ERR_CANCELED'))
+    return new TransportFailure('cancel', message, null, error);
   if (timedOut === 'connect') return new TransportFailure('connectionTimeout', message, null, error);
   if (timedOut === 'receive') return new TransportFailure('receiveTimeout', message, null, error);
 
-  const response = isAxiosError(error) && error.response ? { status: error.response.status, data: error.response.data } : null;
+  const response =
+    isAxiosError(error) && error.response
+      ? { status: error.response.status, data: error.response.data }
+      : null;
   if (response) return new TransportFailure('badResponse', message, response, error);
 
   if (has((c) => c === 'ETIMEDOUT')) {
     // The system's own connect time-out, before any byte was sent.
-    const syscall = (error as { syscall?: unknown }).syscall ?? ((error as { cause?: { syscall?: unknown } }).cause?.syscall);
-    return new TransportFailure(syscall === 'connect' ? 'connectionTimeout' : 'receiveTimeout', message, null, error);
+    const syscall =
+      (error as { syscall?: unknown }).syscall ?? (error as { cause?: { syscall?: unknown } }).cause?.syscall;
+    return new TransportFailure(
+      syscall === 'connect' ? 'connectionTimeout' : 'receiveTimeout',
+      message,
+      null,
+      error,
+    );
   }
   // The XHR adapter's single limit (see call_timing_xhr).
-  if (has((c) => c === 'ECONNABORTED') && /timeout/i.test(message)) return new TransportFailure('receiveTimeout', message, null, error);
+  if (has((c) => c === 'ECONNABORTED') && /timeout/i.test(message))
+    return new TransportFailure('receiveTimeout', message, null, error);
   if (has((c) => CERTIFICATE.test(c))) return new TransportFailure('badCertificate', message, null, error);
 
   const socketCode = codes.find((c) => c === 'ECONNREFUSED' || HOST_LOOKUP.has(c) || UNREACHABLE.has(c));
   if (socketCode) {
-    const host = (error as { hostname?: string }).hostname ?? (error as { cause?: { hostname?: string } }).cause?.hostname;
-    return new TransportFailure('connectionError', message, null, socketFailureFor(socketCode, message, host));
+    const host =
+      (error as { hostname?: string }).hostname ??
+      (error as { cause?: { hostname?: string } }).cause?.hostname;
+    return new TransportFailure(
+      'connectionError',
+      message,
+      null,
+      socketFailureFor(socketCode, message, host),
+    );
   }
   if (has((c) => c === 'ERR_NETWORK')) return new TransportFailure('connectionError', message, null, error);
   return new TransportFailure('unknown', message, null, error);

@@ -1,4 +1,13 @@
-import { col, cond, contains, entityQuery, innerJoin, leftJoin, sort, type ListDataBody } from './list_data_query';
+import {
+  col,
+  cond,
+  contains,
+  entityQuery,
+  innerJoin,
+  leftJoin,
+  sort,
+  type ListDataBody,
+} from './list_data_query';
 
 /** The customers of one shipment, written with the builders. */
 function shipmentCustomers(shipmentId: number): ListDataBody {
@@ -13,8 +22,14 @@ function shipmentCustomers(shipmentId: number): ListDataBody {
     includes: [
       innerJoin('users', 'users.id = shipment_customers.customer_id'),
       innerJoin('user_details', 'user_details.user_id = users.id'),
-      leftJoin('shipment_location', 'shipment_location.shipment_customer_uid = shipment_customers.shipment_customer_uid'),
-      leftJoin('shipment_delivery_notes', 'shipment_delivery_notes.shipment_location_uid = shipment_location.shipment_location_uid'),
+      leftJoin(
+        'shipment_location',
+        'shipment_location.shipment_customer_uid = shipment_customers.shipment_customer_uid',
+      ),
+      leftJoin(
+        'shipment_delivery_notes',
+        'shipment_delivery_notes.shipment_location_uid = shipment_location.shipment_location_uid',
+      ),
       innerJoin('shipment_status', 'shipment_customers.shipment_status_id = shipment_status.id'),
     ],
     group_by: [
@@ -89,12 +104,20 @@ describe('list-data bodies', () => {
 
   it('build the search box as ILIKE "contains" conditions, and IN with a list of texts', () => {
     const term = 'KA01';
-    const any = ['shipments.shipment_number', 'vehicles.vehicle_plate_number', 'user_details.first_name'].map((c) => cond(c, 'ILIKE', contains(term)));
-    expect(any[1]).toEqual({ column_name: 'vehicles.vehicle_plate_number', operator: 'ILIKE', value: '%KA01%' });
+    const any = ['shipments.shipment_number', 'vehicles.vehicle_plate_number', 'user_details.first_name'].map(
+      (c) => cond(c, 'ILIKE', contains(term)),
+    );
+    expect(any[1]).toEqual({
+      column_name: 'vehicles.vehicle_plate_number',
+      operator: 'ILIKE',
+      value: '%KA01%',
+    });
     const statuses = ['scheduled', 'loaded'];
     const inCond = cond('shipment_status.slug', 'IN', statuses);
     statuses.push('in_transit');
-    expect(JSON.stringify(inCond)).toBe('{"column_name":"shipment_status.slug","operator":"IN","value":["scheduled","loaded"]}');
+    expect(JSON.stringify(inCond)).toBe(
+      '{"column_name":"shipment_status.slug","operator":"IN","value":["scheduled","loaded"]}',
+    );
   });
 
   it('refuse a value of the wrong kind for the operator', () => {
@@ -104,8 +127,8 @@ describe('list-data bodies', () => {
   });
 
   it('build the unauthenticated entity query', () => {
-    expect(JSON.stringify(entityQuery('vehicle_details_entity', { vehicle_plate_number: 'KA01AB1234' }))).toBe(
-      '{"entity_name":"vehicle_details_entity","payload":{"vehicle_plate_number":"KA01AB1234"}}',
-    );
+    expect(
+      JSON.stringify(entityQuery('vehicle_details_entity', { vehicle_plate_number: 'KA01AB1234' })),
+    ).toBe('{"entity_name":"vehicle_details_entity","payload":{"vehicle_plate_number":"KA01AB1234"}}');
   });
 });

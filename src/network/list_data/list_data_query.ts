@@ -57,7 +57,11 @@ export const leftJoin = (table: string, condition: string) => join('LEFT', table
 export function cond(column: string, operator: '=', value: number | string): Condition;
 export function cond(column: string, operator: 'IN', value: string[]): Condition;
 export function cond(column: string, operator: 'ILIKE', value: string): Condition;
-export function cond(column: string, operator: Condition['operator'], value: number | string | string[]): Condition {
+export function cond(
+  column: string,
+  operator: Condition['operator'],
+  value: number | string | string[],
+): Condition {
   if (operator === 'IN') {
     if (!Array.isArray(value)) throw new TypeError('IN takes a list of texts');
     return { column_name: column, operator, value: [...value] };

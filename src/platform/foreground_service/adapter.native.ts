@@ -13,7 +13,13 @@ import {
   type TaskDataValue,
   type TaskHandler,
 } from './port';
-import { reportToConsole, RunnerStore, type StoredStartOptions, storedOptions, TaskHost } from './runner_core';
+import {
+  reportToConsole,
+  RunnerStore,
+  type StoredStartOptions,
+  storedOptions,
+  TaskHost,
+} from './runner_core';
 
 /**
  * The phone's runner: expo-location's background location updates with their foreground-service
@@ -29,7 +35,10 @@ import { reportToConsole, RunnerStore, type StoredStartOptions, storedOptions, T
 const TASK_NAME = 'foreground_service';
 
 const ok: ServiceRequestResult = { success: true };
-const failed = (error: unknown): ServiceRequestResult => ({ success: false, error: error instanceof Error ? error : new Error(String(error)) });
+const failed = (error: unknown): ServiceRequestResult => ({
+  success: false,
+  error: error instanceof Error ? error : new Error(String(error)),
+});
 
 class DeviceForegroundService implements ForegroundServicePort {
   private config: ForegroundServiceConfig | null = null;
@@ -137,7 +146,9 @@ class DeviceForegroundService implements ForegroundServicePort {
       if (this.host.active) return;
       const callback = this.relaunchCallback ?? this.lastCallback;
       if (!callback) {
-        reportToConsole('Foreground service update without an entry point; set the relaunch callback at load time.');
+        reportToConsole(
+          'Foreground service update without an entry point; set the relaunch callback at load time.',
+        );
         return;
       }
       await this.launch(callback);

@@ -26,9 +26,11 @@ let cannotRun: string | null = null;
 
 beforeAll(async () => {
   project = await fs.mkdtemp(path.join(os.tmpdir(), 'prebuild-'));
-  for (const file of ['app.config.ts', 'package.json']) await fs.copyFile(path.join(root, file), path.join(project, file));
+  for (const file of ['app.config.ts', 'package.json'])
+    await fs.copyFile(path.join(root, file), path.join(project, file));
   await fs.symlink(path.join(root, 'node_modules'), path.join(project, 'node_modules'));
-  if (await exists(path.join(root, 'assets'))) await fs.symlink(path.join(root, 'assets'), path.join(project, 'assets'));
+  if (await exists(path.join(root, 'assets')))
+    await fs.symlink(path.join(root, 'assets'), path.join(project, 'assets'));
   try {
     await run('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
       cwd: project,

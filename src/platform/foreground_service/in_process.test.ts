@@ -1,6 +1,12 @@
 import { installTwins, type Twins } from '../../testing/twins';
 import { FakeForegroundService } from './fake';
-import { type ForegroundServiceConfig, ServiceAlreadyStartedError, ServiceNotStartedError, type ServiceStartOptions, type TaskHandler } from './port';
+import {
+  type ForegroundServiceConfig,
+  ServiceAlreadyStartedError,
+  ServiceNotStartedError,
+  type ServiceStartOptions,
+  type TaskHandler,
+} from './port';
 
 const MINUTE = 60_000;
 
@@ -19,7 +25,13 @@ const config: ForegroundServiceConfig = {
     visibility: 1,
   },
   otherNotification: { showNotification: false, playSound: false },
-  task: { repeatIntervalMs: MINUTE, autoRunOnBoot: true, autoRunOnMyPackageReplaced: true, allowWakeLock: true, allowWifiLock: true },
+  task: {
+    repeatIntervalMs: MINUTE,
+    autoRunOnBoot: true,
+    autoRunOnMyPackageReplaced: true,
+    allowWakeLock: true,
+    allowWifiLock: true,
+  },
 };
 
 let twins: Twins;
@@ -37,7 +49,10 @@ afterEach(async () => {
 });
 
 /** An entry point like the tracking task's: registers a handler that reads the task data at start. */
-function entryPoint(runner: FakeForegroundService, repeat: TaskHandler['onRepeatEvent'] = () => void log.push('repeat')) {
+function entryPoint(
+  runner: FakeForegroundService,
+  repeat: TaskHandler['onRepeatEvent'] = () => void log.push('repeat'),
+) {
   return () => {
     log.push('callback');
     runner.setTaskHandler({
@@ -48,7 +63,10 @@ function entryPoint(runner: FakeForegroundService, repeat: TaskHandler['onRepeat
   };
 }
 
-const startOptions = (runner: FakeForegroundService, repeat?: TaskHandler['onRepeatEvent']): ServiceStartOptions => ({
+const startOptions = (
+  runner: FakeForegroundService,
+  repeat?: TaskHandler['onRepeatEvent'],
+): ServiceStartOptions => ({
   notificationTitle: 'GPS Tracking Active',
   notificationText: 'Tap to return to the app',
   notificationButtons: [{ id: 'btn_hello', text: 'Hello' }],

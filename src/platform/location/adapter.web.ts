@@ -41,10 +41,14 @@ function currentPosition(): Promise<GeolocationPosition> {
       reject(new Error('Location services are not available in this browser'));
       return;
     }
-    navigator.geolocation.getCurrentPosition(resolve, (error) => reject(Object.assign(new Error(error.message), { code: error.code })), {
-      enableHighAccuracy: true,
-      timeout: 30000,
-    });
+    navigator.geolocation.getCurrentPosition(
+      resolve,
+      (error) => reject(Object.assign(new Error(error.message), { code: error.code })),
+      {
+        enableHighAccuracy: true,
+        timeout: 30000,
+      },
+    );
   });
 }
 

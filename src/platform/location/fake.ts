@@ -1,6 +1,11 @@
 import type { LocationPermission, LocationPort, Position } from './port';
 
-export type LocationCall = 'isLocationServiceEnabled' | 'checkPermission' | 'requestPermission' | 'getCurrentPosition' | 'openLocationSettings';
+export type LocationCall =
+  | 'isLocationServiceEnabled'
+  | 'checkPermission'
+  | 'requestPermission'
+  | 'getCurrentPosition'
+  | 'openLocationSettings';
 
 export const positionAt = (latitude: number, longitude: number, timestamp = 0): Position => ({
   latitude,
@@ -41,7 +46,7 @@ export class FakeLocation implements LocationPort {
     if (this.positionError) throw this.positionError;
     if (!this.serviceEnabled) throw new Error('The location service on the device is disabled.');
     if (this.permission === 'denied' || this.permission === 'deniedForever') {
-      throw new Error('User denied permissions to access the device\'s location.');
+      throw new Error("User denied permissions to access the device's location.");
     }
     return { ...this.position };
   }

@@ -21,7 +21,11 @@ export function handlerChannels(handlers: Readonly<Record<string, MethodCallHand
           } catch (error) {
             if (error instanceof NotImplementedError) throw new MissingPluginError(method, name);
             if (error instanceof PlatformChannelError) throw error;
-            throw new PlatformChannelError('error', error instanceof Error ? error.message : String(error), error);
+            throw new PlatformChannelError(
+              'error',
+              error instanceof Error ? error.message : String(error),
+              error,
+            );
           }
         },
       };

@@ -39,4 +39,6 @@ export class FakeMethodChannels implements MethodChannelPort {
   }
 }
 
-export const fail = (code: string, message?: string): ChannelAnswer => ({ fail: new PlatformChannelError(code, message) });
+export const fail = (code: string, message?: string): ChannelAnswer => ({
+  fail: new PlatformChannelError(code, message),
+});

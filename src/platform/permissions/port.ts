@@ -1,4 +1,5 @@
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 export type ServiceStatus = 'enabled' | 'disabled' | 'notApplicable';
 
 /** The runtime-permission service: the location permission, its service and the settings page. */

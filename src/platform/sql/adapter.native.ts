@@ -16,6 +16,10 @@ export const deviceSql = {
 
 async function connectDevice(path: string): Promise<SqlConnection> {
   const slash = path.lastIndexOf('/');
-  const db = await SQLite.openDatabaseAsync(path.slice(slash + 1), { useNewConnection: true }, path.slice(0, slash));
+  const db = await SQLite.openDatabaseAsync(
+    path.slice(slash + 1),
+    { useNewConnection: true },
+    path.slice(0, slash),
+  );
   return expoConnection(db, new Mutex());
 }

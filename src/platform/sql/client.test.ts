@@ -24,13 +24,17 @@ async function connect(options: OpenDatabaseOptions) {
   return db;
 }
 
-const createItems: OpenDatabaseOptions['onCreate'] = (db) => db.execute('CREATE TABLE items (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, n INTEGER)');
+const createItems: OpenDatabaseOptions['onCreate'] = (db) =>
+  db.execute('CREATE TABLE items (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, n INTEGER)');
 const pause = (ms = 5) => new Promise((r) => setTimeout(r, ms));
 
 describe('opening with a version', () => {
   test('creates once, upgrades from the stored version, and keeps the version in the file', async () => {
     const steps: string[] = [];
-    const v1 = await connect({ version: 1, onCreate: async (db, v) => (steps.push(`create ${v}`), createItems(db, v)) });
+    const v1 = await connect({
+      version: 1,
+      onCreate: async (db, v) => (steps.push(`create ${v}`), createItems(db, v)),
+    });
     expect(await v1.getVersion()).toBe(1);
     await v1.close();
 
@@ -62,7 +66,9 @@ describe('opening with a version', () => {
     ).rejects.toThrow('disk full');
     const db = await connect({ version: 2, onCreate: createItems });
     expect(await db.getVersion()).toBe(2);
-    expect((await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'half'")).length).toBe(0);
+    expect(
+      (await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'half'")).length,
+    ).toBe(0);
   });
 
   test('two connections opening a new file at once create its schema once', async () => {
@@ -97,7 +103,9 @@ describe('statements', () => {
       { id: 1, name: 'a', n: 1 },
       { id: 3, name: 'c', n: 1 },
     ]);
-    expect(await db.query('items', { columns: ['name'], orderBy: 'id DESC', limit: 1 })).toEqual([{ name: 'c' }]);
+    expect(await db.query('items', { columns: ['name'], orderBy: 'id DESC', limit: 1 })).toEqual([
+      { name: 'c' },
+    ]);
     expect(await db.delete('items', 'n = ?', [1])).toBe(2);
     expect(await db.delete('items')).toBe(1);
     expect(await db.delete('items')).toBe(0);

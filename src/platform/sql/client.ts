@@ -1,4 +1,12 @@
-import type { OpenDatabaseOptions, QueryOptions, SqlArg, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './port';
+import type {
+  OpenDatabaseOptions,
+  QueryOptions,
+  SqlArg,
+  SqlDatabase,
+  SqlExecutor,
+  SqlRow,
+  SqlValue,
+} from './port';
 
 /** The little an engine has to offer; everything else is built here, once for every engine. */
 export interface SqlConnection {
@@ -200,7 +208,8 @@ class Executor implements SqlExecutor {
 
 /** Table and column names come from code; anything else is refused rather than quoted into SQL. */
 function ident(name: string): string {
-  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`Not a plain SQL name: ${JSON.stringify(name)}`);
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name))
+    throw new Error(`Not a plain SQL name: ${JSON.stringify(name)}`);
   return `"${name}"`;
 }
 

@@ -10,7 +10,8 @@ export const nodeSql = {
 
 async function connectNode(path: string): Promise<SqlConnection> {
   const db = new Sqlite(path, { timeout: 0 });
-  const bind = (args: SqlValue[]) => args.map((a) => (a instanceof Uint8Array && !Buffer.isBuffer(a) ? Buffer.from(a) : a));
+  const bind = (args: SqlValue[]) =>
+    args.map((a) => (a instanceof Uint8Array && !Buffer.isBuffer(a) ? Buffer.from(a) : a));
   return {
     lock: new Mutex(),
     async exec(sql) {

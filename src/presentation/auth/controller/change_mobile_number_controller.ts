@@ -29,7 +29,12 @@ export class ChangeMobileController extends Controller {
     Helpers.closeSnackBarIfOpen(this.locator);
     const phone = this.phoneController.text;
     if (phone !== '') {
-      Helpers.showGetSnackBar(`Resent OTP to ${this.countryCodeController.text} ${phone}`, false, 'OTP', this.locator);
+      Helpers.showGetSnackBar(
+        `Resent OTP to ${this.countryCodeController.text} ${phone}`,
+        false,
+        'OTP',
+        this.locator,
+      );
     } else {
       Helpers.showGetSnackBar('Enter phone number to resend OTP', true, undefined, this.locator);
     }

@@ -80,7 +80,11 @@ export class DriverRegistrationController extends Controller {
         resident_id: this.residentIdController.text.trim(),
         passport_number: this.passportNumberController.text.trim(),
       };
-      const result = await new AuthRepository(this.locator).authApiRepo(ApiConstants.registerApi, body, 'register');
+      const result = await new AuthRepository(this.locator).authApiRepo(
+        ApiConstants.registerApi,
+        body,
+        'register',
+      );
       this.console.print(`Register API Response: ${describe(result.data)}`);
       if (result.status === true) {
         Nav.of(this.locator).back();
@@ -88,7 +92,12 @@ export class DriverRegistrationController extends Controller {
         return true;
       }
       const message = result.message;
-      Helpers.showGetSnackBar(message && !isTokenExpiredMessage(message) ? message : SERVER_ERROR, true, undefined, this.locator);
+      Helpers.showGetSnackBar(
+        message && !isTokenExpiredMessage(message) ? message : SERVER_ERROR,
+        true,
+        undefined,
+        this.locator,
+      );
       return false;
     } catch (error) {
       this.console.print(`Error in registerDriverAPIRequestMethod: ${String(error)}`);

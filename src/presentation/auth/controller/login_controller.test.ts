@@ -23,7 +23,10 @@ afterEach(async () => {
 });
 
 const setMinimumVersion = (version: string) =>
-  sandbox.query("UPDATE configuration_values SET value = $1 WHERE category = 'ac12' AND key = 'mobile_version_no'", [version]);
+  sandbox.query(
+    "UPDATE configuration_values SET value = $1 WHERE category = 'ac12' AND key = 'mobile_version_no'",
+    [version],
+  );
 
 interface Started extends AuthTestContext {
   controller: LoginController;
@@ -35,7 +38,9 @@ async function startLogin(installedVersion = '1.0.0'): Promise<Started> {
   ctx.twins.packageInfo.version = installedVersion;
   const controller = ctx.nav.find(LoginController);
   await until(
-    () => controller.packageInfo.value !== null && ctx.twins.console.texts.some((t) => t.startsWith('Config API Response') || t.startsWith('Error:')),
+    () =>
+      controller.packageInfo.value !== null &&
+      ctx.twins.console.texts.some((t) => t.startsWith('Config API Response') || t.startsWith('Error:')),
     'the start-up steps',
   );
   const started = { ...ctx, controller };
@@ -44,7 +49,13 @@ async function startLogin(installedVersion = '1.0.0'): Promise<Started> {
 }
 
 async function account(email: string) {
-  const [row] = await sandbox.query<{ id: number; uuid: string; first_name: string; last_name: string; phone_number: string }>(
+  const [row] = await sandbox.query<{
+    id: number;
+    uuid: string;
+    first_name: string;
+    last_name: string;
+    phone_number: string;
+  }>(
     'SELECT u.id, u.uuid, d.first_name, d.last_name, d.phone_number FROM users u JOIN user_details d ON d.user_id = u.id WHERE u.email = $1',
     [email],
   );
@@ -91,46 +102,51 @@ describe('driver sign-in against the sandbox', () => {
   test.each([
     ['a one-time password read from the outbox', false],
     ['the password', true],
-  ])('with %s stores the session, empties the GPS store and opens location onboarding', async (_how, byPassword) => {
-    const c = await startLogin();
-    const { plate, driver } = await pickDriver(c);
-    expect(c.controller.userList.map((u) => u.item.dropdownLabel)).toContain(`${driver.name} - [ Mob. No - ${(await account(driver.email)).phone_number}]`);
+  ])(
+    'with %s stores the session, empties the GPS store and opens location onboarding',
+    async (_how, byPassword) => {
+      const c = await startLogin();
+      const { plate, driver } = await pickDriver(c);
+      expect(c.controller.userList.map((u) => u.item.dropdownLabel)).toContain(
+        `${driver.name} - [ Mob. No - ${(await account(driver.email)).phone_number}]`,
+      );
 
-    if (byPassword) {
-      c.controller.selectPasswordMethod();
-      c.controller.driverPasswordController.setText(sandbox.demo.password);
-    } else {
-      await expect(c.controller.getOtpVerifiedAPICall()).resolves.toBe(true);
-      const code = sandbox.outbox({ to: driver.email, purpose: 'driver_login' }).at(-1)!.code;
-      c.controller.otpController.setText(code);
-    }
-    await GpsDatabase.instance(c.locator).insertData({ latitude: 1, longitude: 2 });
-    await c.controller.signInDriver(c.controller.isPasswordLogin.value);
+      if (byPassword) {
+        c.controller.selectPasswordMethod();
+        c.controller.driverPasswordController.setText(sandbox.demo.password);
+      } else {
+        await expect(c.controller.getOtpVerifiedAPICall()).resolves.toBe(true);
+        const code = sandbox.outbox({ to: driver.email, purpose: 'driver_login' }).at(-1)!.code;
+        c.controller.otpController.setText(code);
+      }
+      await GpsDatabase.instance(c.locator).insertData({ latitude: 1, longitude: 2 });
+      await c.controller.signInDriver(c.controller.isPasswordLogin.value);
 
-    const user = await account(driver.email);
-    const car = await vehicle(plate);
-    const stored = c.stored();
-    expect(Object.keys(stored).sort()).toEqual([...SESSION_KEYS].sort());
-    expect(stored).toEqual({
-      key_login_token: expect.stringMatching(/.{16,}/),
-      key_email: driver.email,
-      key_username: `${user.first_name} ${user.last_name}`,
-      key_role: 'Driver',
-      key_phone: user.phone_number,
-      key_user_id: user.id,
-      key_user_uuid: user.uuid,
-      key_driver_id: user.id,
-      key_vehicle_id: car.id,
-      key_vehicle_plat_number: plate,
-      key_vehicle_register_number: car.vehicle_register_number,
-      key_is_warehouse_logged_in: false,
-      key_is_driver_logged_in: true,
-    });
-    await expect(GpsDatabase.instance(c.locator).getAllData()).resolves.toEqual([]);
-    // Pushed on top: the sign-in route stays underneath.
-    expect(c.nav.routes.map((r) => r.name)).toEqual(['/login', '/LocationPermissionScreen']);
-    expect(c.controller.isLoading.value).toBe(false);
-  });
+      const user = await account(driver.email);
+      const car = await vehicle(plate);
+      const stored = c.stored();
+      expect(Object.keys(stored).sort()).toEqual([...SESSION_KEYS].sort());
+      expect(stored).toEqual({
+        key_login_token: expect.stringMatching(/.{16,}/),
+        key_email: driver.email,
+        key_username: `${user.first_name} ${user.last_name}`,
+        key_role: 'Driver',
+        key_phone: user.phone_number,
+        key_user_id: user.id,
+        key_user_uuid: user.uuid,
+        key_driver_id: user.id,
+        key_vehicle_id: car.id,
+        key_vehicle_plat_number: plate,
+        key_vehicle_register_number: car.vehicle_register_number,
+        key_is_warehouse_logged_in: false,
+        key_is_driver_logged_in: true,
+      });
+      await expect(GpsDatabase.instance(c.locator).getAllData()).resolves.toEqual([]);
+      // Pushed on top: the sign-in route stays underneath.
+      expect(c.nav.routes.map((r) => r.name)).toEqual(['/login', '/LocationPermissionScreen']);
+      expect(c.controller.isLoading.value).toBe(false);
+    },
+  );
 
   test('a wrong code is refused with the server message and nothing is stored', async () => {
     const c = await startLogin();
@@ -183,10 +199,30 @@ describe('role check', () => {
   };
 
   test.each([
-    ['a driver account in dispatcher mode', () => drivers()[0].email, false, 'You are not authorized to access Dispatcher features.'],
-    ['an account without either role in dispatcher mode', () => neither().email, false, 'You are not authorized to access Dispatcher features.'],
-    ['a dispatcher account in driver mode', () => dispatchers()[0].email, true, 'You are not authorized to access Driver features.'],
-    ['an account without either role in driver mode', () => neither().email, true, 'You are not authorized to access Driver features.'],
+    [
+      'a driver account in dispatcher mode',
+      () => drivers()[0].email,
+      false,
+      'You are not authorized to access Dispatcher features.',
+    ],
+    [
+      'an account without either role in dispatcher mode',
+      () => neither().email,
+      false,
+      'You are not authorized to access Dispatcher features.',
+    ],
+    [
+      'a dispatcher account in driver mode',
+      () => dispatchers()[0].email,
+      true,
+      'You are not authorized to access Driver features.',
+    ],
+    [
+      'an account without either role in driver mode',
+      () => neither().email,
+      true,
+      'You are not authorized to access Driver features.',
+    ],
   ])('refuses %s and stores nothing', async (_who, email, driverMode, message) => {
     const c = await startLogin();
     if (driverMode) {

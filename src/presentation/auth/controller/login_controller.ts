@@ -74,7 +74,9 @@ export class LoginController extends Controller {
     void this._loadPackageInfo();
     void this.initializeMethods();
     void this.checkAndSetConnectivity();
-    this.connectivitySubscription = platform().connectivity.subscribe(() => void this.checkAndSetConnectivity());
+    this.connectivitySubscription = platform().connectivity.subscribe(
+      () => void this.checkAndSetConnectivity(),
+    );
   }
 
   override onClose(): void {
@@ -103,7 +105,10 @@ export class LoginController extends Controller {
 
   async loadConfigAPI(): Promise<void> {
     try {
-      const result = await new HomeRepository(this.locator).getConfigApiRepo(ApiConstants.getConfigWithoutToken, { categories: { '0': 'ac12' } });
+      const result = await new HomeRepository(this.locator).getConfigApiRepo(
+        ApiConstants.getConfigWithoutToken,
+        { categories: { '0': 'ac12' } },
+      );
       this.console.print(`Config API Response: ${describe(result.data)}`);
       if (result.status !== true || result.data === null || result.data === undefined) return;
       const data = result.data;
@@ -214,7 +219,9 @@ export class LoginController extends Controller {
       this.isUserListLoaded.value = true;
       this.console.print(`Loaded Users: ${users.length}`);
     } catch (error) {
-      this.console.print(`Error in getUserListAPICall: ${String(error)} ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      this.console.print(
+        `Error in getUserListAPICall: ${String(error)} ${error instanceof Error ? (error.stack ?? '') : ''}`,
+      );
       this.snack('Something went wrong while fetching user list', true);
     } finally {
       this.isUserListLoading.value = false;
@@ -230,7 +237,9 @@ export class LoginController extends Controller {
     this.isOtpSending.value = true;
     try {
       const address = this.isDriverLogin.value ? this.requireSelectedUser().userMail.trim() : '';
-      const result = await new AuthRepository(this.locator).getOTPApiRepo(ApiConstants.getDriverLoginOTP, { email: address });
+      const result = await new AuthRepository(this.locator).getOTPApiRepo(ApiConstants.getDriverLoginOTP, {
+        email: address,
+      });
       this.console.print(`Get OTP API Response: ${describe(result)}`);
       if (result.status === true) {
         this.snack('OTP has been sent Successfully', false);

@@ -74,7 +74,10 @@ describe('change of number', () => {
     const change = c.nav.find(ChangeMobileController);
     change.phoneController.setText('512345678');
     change.resendOtp();
-    expect(c.nav.overlays.snackbar?.config).toMatchObject({ title: 'OTP', message: 'Resent OTP to +966 512345678' });
+    expect(c.nav.overlays.snackbar?.config).toMatchObject({
+      title: 'OTP',
+      message: 'Resent OTP to +966 512345678',
+    });
     change.sendOtp();
     expect(c.nav.currentRoute).toBe('/OtpVerificationScreen');
   });
@@ -130,7 +133,15 @@ describe('driver registration against the sandbox', () => {
     expect(c.nav.currentRoute).toBe('/login');
     expect(c.snacks).toEqual(['Driver Registered Successfully!']);
     const [row] = await sandbox.query('SELECT * FROM driver_registrations ORDER BY id DESC LIMIT 1');
-    expect(row).toMatchObject({ first_name: 'Adel', last_name: '', country_code: '+966', phone_number: '512 345 678', vehicle_plate_number: 'ZZA 1001', resident_id: '2345678901', passport_number: 'P1234567' });
+    expect(row).toMatchObject({
+      first_name: 'Adel',
+      last_name: '',
+      country_code: '+966',
+      phone_number: '512 345 678',
+      vehicle_plate_number: 'ZZA 1001',
+      resident_id: '2345678901',
+      passport_number: 'P1234567',
+    });
 
     c.nav.overlays.closeSnackbar();
     await new Promise((r2) => setTimeout(r2, 2_100)); // the previous notice's lock

@@ -1,8 +1,72 @@
-import { EnumValues, LoginData, MenuList, Name, nameValues, Permission, ThemeInfo, parseIsoDateTime } from './login_data_model';
+import {
+  EnumValues,
+  LoginData,
+  MenuList,
+  Name,
+  nameValues,
+  Permission,
+  ThemeInfo,
+  parseIsoDateTime,
+} from './login_data_model';
 
-const loginKeys = ['id', 'uuid', 'email', 'username', 'company_id', 'email_verified', 'status_id', 'role', 'created_by', 'updated_by', 'created_at', 'updated_at', 'user_id', 'first_name', 'last_name', 'profile_pic', 'dob', 'country_code', 'phone_number', 'gender', 'user_time_zone', 'address', 'created', 'updated', 'token', 'permissions', 'menu_list', 'version_info', 'theme_info', 'additional_info', 'policies'];
-const menuKeys = ['id', 'name', 'target', 'menu_img', 'order_no', 'link_type', 'parent_id', 'draft_mode', 'action_slug', 'entity_name', 'permission_id', 'primary_table', 'static_page_content', 'component_class_name'];
-const lineItemKeys = ['accent_color', 'accent_secondary_color', 'accent_secondary_tone_color', 'accent_tone_color', 'sidebar_bg_color', 'sidebar_heading_color', 'sidebar_text_color'];
+const loginKeys = [
+  'id',
+  'uuid',
+  'email',
+  'username',
+  'company_id',
+  'email_verified',
+  'status_id',
+  'role',
+  'created_by',
+  'updated_by',
+  'created_at',
+  'updated_at',
+  'user_id',
+  'first_name',
+  'last_name',
+  'profile_pic',
+  'dob',
+  'country_code',
+  'phone_number',
+  'gender',
+  'user_time_zone',
+  'address',
+  'created',
+  'updated',
+  'token',
+  'permissions',
+  'menu_list',
+  'version_info',
+  'theme_info',
+  'additional_info',
+  'policies',
+];
+const menuKeys = [
+  'id',
+  'name',
+  'target',
+  'menu_img',
+  'order_no',
+  'link_type',
+  'parent_id',
+  'draft_mode',
+  'action_slug',
+  'entity_name',
+  'permission_id',
+  'primary_table',
+  'static_page_content',
+  'component_class_name',
+];
+const lineItemKeys = [
+  'accent_color',
+  'accent_secondary_color',
+  'accent_secondary_tone_color',
+  'accent_tone_color',
+  'sidebar_bg_color',
+  'sidebar_heading_color',
+  'sidebar_text_color',
+];
 
 const full = {
   id: 12,
@@ -31,10 +95,31 @@ const full = {
   updated: 'today',
   token: 'tok',
   permissions: [{ id: 1, name: 'view', slug: 'shipments', order_no: '2', accessible: true }],
-  menu_list: [Object.fromEntries(menuKeys.map((k, i) => [k, k === 'draft_mode' ? false : k === 'action_slug' ? 'popup_edit' : /id|no|type/.test(k) ? i : `v${i}`]))],
+  menu_list: [
+    Object.fromEntries(
+      menuKeys.map((k, i) => [
+        k,
+        k === 'draft_mode' ? false : k === 'action_slug' ? 'popup_edit' : /id|no|type/.test(k) ? i : `v${i}`,
+      ]),
+    ),
+  ],
   version_info: { app: '1.2.0', kvr: '7' },
-  theme_info: { '7': { id: 7, uuid: 't', name: 'Default', description: 'd', status_id: 1, theme_line_items: Object.fromEntries(lineItemKeys.map((k) => [k, '#fff'])) } },
-  additional_info: { vehicle_id: 9, vehicle_plate_number: 'KA01', vehicle_register_number: 'R9', role: 'Driver, Dispatcher' },
+  theme_info: {
+    '7': {
+      id: 7,
+      uuid: 't',
+      name: 'Default',
+      description: 'd',
+      status_id: 1,
+      theme_line_items: Object.fromEntries(lineItemKeys.map((k) => [k, '#fff'])),
+    },
+  },
+  additional_info: {
+    vehicle_id: 9,
+    vehicle_plate_number: 'KA01',
+    vehicle_register_number: 'R9',
+    role: 'Driver, Dispatcher',
+  },
   policies: ['p1'],
 };
 
@@ -44,18 +129,29 @@ describe('LoginData', () => {
     expect(Object.keys(written)).toEqual(loginKeys);
     expect(written).toEqual(full);
     expect(Object.keys((written.menu_list as object[])[0])).toEqual(menuKeys);
-    expect(Object.keys((written.theme_info as { '7': { theme_line_items: object } })['7'].theme_line_items)).toEqual(lineItemKeys);
+    expect(
+      Object.keys((written.theme_info as { '7': { theme_line_items: object } })['7'].theme_line_items),
+    ).toEqual(lineItemKeys);
   });
 
   it('writes every key of an empty record, as null or empty lists', () => {
     const written = LoginData.fromJson({}).toJson();
     expect(Object.keys(written)).toEqual(loginKeys);
-    expect(written).toEqual({ ...Object.fromEntries(loginKeys.map((k) => [k, null])), permissions: [], menu_list: [] });
+    expect(written).toEqual({
+      ...Object.fromEntries(loginKeys.map((k) => [k, null])),
+      permissions: [],
+      menu_list: [],
+    });
     expect(LoginData.fromJson({ permissions: null, menu_list: null }).permissions).toEqual([]);
   });
 
   it('fills the vehicle defaults of an empty "additional_info" and keeps an absent one absent', () => {
-    expect(LoginData.fromJson({ additional_info: {} }).additionalInfo).toEqual({ vehicleId: 0, vehiclePlateNumber: '', vehicleRegisterNumber: '', role: '' });
+    expect(LoginData.fromJson({ additional_info: {} }).additionalInfo).toEqual({
+      vehicleId: 0,
+      vehiclePlateNumber: '',
+      vehicleRegisterNumber: '',
+      role: '',
+    });
     expect(LoginData.fromJson({}).additionalInfo).toBeNull();
   });
 
@@ -73,7 +169,9 @@ describe('LoginData', () => {
   });
 
   it('only keeps the theme under "7"', () => {
-    expect(ThemeInfo.fromJson({ '7': { id: 1 }, '8': { id: 2 } }).toJson()).toEqual({ '7': { id: 1, uuid: null, name: null, description: null, status_id: null, theme_line_items: null } });
+    expect(ThemeInfo.fromJson({ '7': { id: 1 }, '8': { id: 2 } }).toJson()).toEqual({
+      '7': { id: 1, uuid: null, name: null, description: null, status_id: null, theme_line_items: null },
+    });
   });
 
   it.each([
@@ -114,7 +212,21 @@ describe('names and slugs', () => {
   });
 
   it('has thirteen members in order, each with its wire string and text form', () => {
-    expect([...nameValues.map.keys()]).toEqual(['add', 'assign', 'child_details', 'delete', 'details', 'edit', 'email_resend', 'export_excel', 'generate_vector', 'popup_add', 'popup_details', 'popup_edit', 'view']);
+    expect([...nameValues.map.keys()]).toEqual([
+      'add',
+      'assign',
+      'child_details',
+      'delete',
+      'details',
+      'edit',
+      'email_resend',
+      'export_excel',
+      'generate_vector',
+      'popup_add',
+      'popup_details',
+      'popup_edit',
+      'view',
+    ]);
     expect(Object.values(Name)).toEqual([...nameValues.map.values()]);
     expect(`${Name.EXPORT_EXCEL}`).toBe('Name.EXPORT_EXCEL');
   });

@@ -71,7 +71,8 @@ function wireName(member: Name | null): string | null {
 
 // A lenient ISO-8601 reading: date alone or with a time, "T" or a blank between, optional
 // fraction and zone. Without a zone the time is local. A text that does not fit gives null.
-const ISO = /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const ISO =
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 export function parseIsoDateTime(text: string): Date | null {
   const m = ISO.exec(text.trim());
@@ -79,7 +80,8 @@ export function parseIsoDateTime(text: string): Date | null {
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m;
   const ms = Math.floor(Number(`0.${frac}`) * 1000);
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59) return null;
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59)
+    return null;
   let time: number;
   if (zone === undefined) {
     const local = new Date(0);
@@ -298,11 +300,23 @@ export class Permission {
   ) {}
 
   static fromJson(json: JsonObject): Permission {
-    return new Permission(intOrNull(json, 'id'), nameOrNull(json, 'name'), stringOrNull(json, 'slug'), stringFormOrNull(json, 'order_no'), boolOrNull(json, 'accessible'));
+    return new Permission(
+      intOrNull(json, 'id'),
+      nameOrNull(json, 'name'),
+      stringOrNull(json, 'slug'),
+      stringFormOrNull(json, 'order_no'),
+      boolOrNull(json, 'accessible'),
+    );
   }
 
   toJson(): JsonObject {
-    return { id: this.id, name: wireName(this.name), slug: this.slug, order_no: this.orderNo, accessible: this.accessible };
+    return {
+      id: this.id,
+      name: wireName(this.name),
+      slug: this.slug,
+      order_no: this.orderNo,
+      accessible: this.accessible,
+    };
   }
 }
 

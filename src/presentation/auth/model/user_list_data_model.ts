@@ -12,7 +12,12 @@ export class UserRecord {
   ) {}
 
   static fromJson(json: JsonObject): UserRecord {
-    return new UserRecord(stringOr(json, 'username', ''), stringOr(json, 'full_name', ''), stringOr(json, 'user_mail', ''), stringOr(json, 'phone_number', ''));
+    return new UserRecord(
+      stringOr(json, 'username', ''),
+      stringOr(json, 'full_name', ''),
+      stringOr(json, 'user_mail', ''),
+      stringOr(json, 'phone_number', ''),
+    );
   }
 
   /** The user's line in the drop-down. */

@@ -7,7 +7,13 @@ import { ConsoleLogger } from '../../../configs/service_locator/tokens';
 import { ApiConstants } from '../../../constants/api_constants';
 import { describe } from '../../../network/api_client/credential_mask';
 import { NetworkProviderRest } from '../../../network/api_client/network_provider';
-import { otpResult, payloadOf, rows, statusFirst, type OtpResult } from '../../../network/api_client/reading_rules';
+import {
+  otpResult,
+  payloadOf,
+  rows,
+  statusFirst,
+  type OtpResult,
+} from '../../../network/api_client/reading_rules';
 import type { ConsolePort } from '../../../platform/console/port';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
 import { LoginData } from '../model/login_data_model';
@@ -26,7 +32,11 @@ export class AuthRepository {
   }
 
   /** Plain post; on success the payload is read as a `LoginData` (also for GPS uploads). */
-  async authApiRepo(address: string, body: unknown, type: string): Promise<ResponseTypeModel<LoginData | never[]>> {
+  async authApiRepo(
+    address: string,
+    body: unknown,
+    type: string,
+  ): Promise<ResponseTypeModel<LoginData | never[]>> {
     const result = await this.net.post(body, BaseResponseModel.fromJson, type, address);
     this.console.print(`rawData: ${describe(result.data)}`);
     this.console.print(`rawMessage: ${describe(result.message)}`);
@@ -50,7 +60,11 @@ export class AuthRepository {
   /** Asks for a new token with the current (expired) one and stores it; true when the server agreed. */
   async refreshLoginToken(): Promise<boolean> {
     const uuid = await this.prefs.getFromSharedPreference(PrefKeys.userUuid, '');
-    const result = await this.net.postWithSessionToken({ from_source: 2, user_id: uuid }, BaseResponseModel.fromJson, ApiConstants.refreshToken);
+    const result = await this.net.postWithSessionToken(
+      { from_source: 2, user_id: uuid },
+      BaseResponseModel.fromJson,
+      ApiConstants.refreshToken,
+    );
     if (result.status !== true) return false;
     const token = requireObject(payloadOf(result), 'data').token;
     // An answer without a token leaves no usable token stored; the retry then fails like the first call.

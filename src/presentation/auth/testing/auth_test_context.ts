@@ -24,12 +24,13 @@ export const authPages: AppRoute[] = [
   { name: '/warehouseMainLayout', page: blank },
 ];
 
-export type AuthTestContext = NetworkTestContext & ReturnType<typeof startTestNav> & {
-  /** Every snackbar message shown so far, oldest first. */
-  snacks: string[];
-  /** The stored preferences as plain values (the event log left out). */
-  stored(): Record<string, StoredValue['value']>;
-};
+export type AuthTestContext = NetworkTestContext &
+  ReturnType<typeof startTestNav> & {
+    /** Every snackbar message shown so far, oldest first. */
+    snacks: string[];
+    /** The stored preferences as plain values (the event log left out). */
+    stored(): Record<string, StoredValue['value']>;
+  };
 
 /** A UI context over twins with the API at `apiHost`, its shell started on `initialRoute`. */
 export async function authTestContext(apiHost: string, initialRoute = '/login'): Promise<AuthTestContext> {
@@ -49,7 +50,9 @@ export async function authTestContext(apiHost: string, initialRoute = '/login'):
     snacks,
     stored: () =>
       Object.fromEntries(
-        [...net.twins.preferences.persisted].filter(([key]) => key !== 'key_app_logs').map(([key, v]) => [key, v.value]),
+        [...net.twins.preferences.persisted]
+          .filter(([key]) => key !== 'key_app_logs')
+          .map(([key, v]) => [key, v.value]),
       ),
   };
 }

@@ -56,11 +56,20 @@ export const ChangeMobileNumberScreen = observer(function ChangeMobileNumberScre
             {'A one-time password (OTP) will be sent to the above\nphone number'}
           </ScaledText>
           <View style={shared.gap24} />
-          <PrimaryButton testID="change_mobile.send_otp.button" label="Send OTP" onPress={() => controller.sendOtp()} />
+          <PrimaryButton
+            testID="change_mobile.send_otp.button"
+            label="Send OTP"
+            onPress={() => controller.sendOtp()}
+          />
           <View style={shared.gap24} />
           <ScaledText style={[getCustomTextStyle(AppColors.textGrey, 14, 400) as TextStyle, shared.centre]}>
             {'Didn’t receive the code? '}
-            <Text testID="change_mobile.resend" accessibilityRole="link" onPress={() => controller.resendOtp()} style={getCustomTextStyle(AppColors.brand, 14, 600) as TextStyle}>
+            <Text
+              testID="change_mobile.resend"
+              accessibilityRole="link"
+              onPress={() => controller.resendOtp()}
+              style={getCustomTextStyle(AppColors.brand, 14, 600) as TextStyle}
+            >
               Resend
             </Text>
           </ScaledText>

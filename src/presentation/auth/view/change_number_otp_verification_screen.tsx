@@ -22,19 +22,32 @@ export const ChangeNumberOtpVerificationScreen = observer(function ChangeNumberO
       <AppBarTc testID="change_number_otp.app_bar" title="Sign In" onBack={() => nav.back()} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={shared.content}>
         <Pressable accessible={false} onPress={Keyboard.dismiss} style={shared.centreColumn}>
-          <ScaledText style={[getCustomTextStyle(AppColors.black, 22, 700) as TextStyle, shared.centre]}>OTP Verification</ScaledText>
+          <ScaledText style={[getCustomTextStyle(AppColors.black, 22, 700) as TextStyle, shared.centre]}>
+            OTP Verification
+          </ScaledText>
           <View style={shared.gap12} />
-          <ScaledText testID="change_number_otp.phone" style={[getCustomTextStyle(AppColors.textGrey, 15, 400) as TextStyle, shared.centre]}>
+          <ScaledText
+            testID="change_number_otp.phone"
+            style={[getCustomTextStyle(AppColors.textGrey, 15, 400) as TextStyle, shared.centre]}
+          >
             {`A one-time password (OTP) will be sent to this\n(+91-${controller.phoneNumber}) Phone Number`}
           </ScaledText>
           <View style={shared.gap12} />
-          <OutlinedButton testID="change_number_otp.change_number.button" label="Change Number" height={45} onPress={() => controller.changeNumber()} />
+          <OutlinedButton
+            testID="change_number_otp.change_number.button"
+            label="Change Number"
+            height={45}
+            onPress={() => controller.changeNumber()}
+          />
           <View style={styles.divider} />
           <ScaledText style={[getCustomTextStyle(AppColors.textGrey, 15, 400) as TextStyle, shared.centre]}>
             {'Enter the code from the sms\nwe sent you'}
           </ScaledText>
           <View style={shared.gap12} />
-          <ScaledText testID="change_number_otp.timer" style={getCustomTextStyle(AppColors.brand, 16, 600) as TextStyle}>
+          <ScaledText
+            testID="change_number_otp.timer"
+            style={getCustomTextStyle(AppColors.brand, 16, 600) as TextStyle}
+          >
             {controller.timerText.value}
           </ScaledText>
           <View style={shared.gap12} />
@@ -48,12 +61,21 @@ export const ChangeNumberOtpVerificationScreen = observer(function ChangeNumberO
         </Pressable>
       </ScrollView>
       <View style={shared.bottom}>
-        <PrimaryButton testID="change_number_otp.send_otp.button" label="Send OTP" onPress={() => controller.verifyOtp()} />
+        <PrimaryButton
+          testID="change_number_otp.send_otp.button"
+          label="Send OTP"
+          onPress={() => controller.verifyOtp()}
+        />
       </View>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  divider: { alignSelf: 'stretch', height: 1, backgroundColor: toCssColor(AppColors.fieldBorder), marginVertical: 20 },
+  divider: {
+    alignSelf: 'stretch',
+    height: 1,
+    backgroundColor: toCssColor(AppColors.fieldBorder),
+    marginVertical: 20,
+  },
 });

@@ -1,6 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TextTC } from '../../../common/text/text';
@@ -52,8 +60,26 @@ export const DriverRegistrationScreen = observer(function DriverRegistrationScre
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
           <Pressable accessible={false} onPress={Keyboard.dismiss}>
-            {field({ id: 'first_name', label: 'First Name', required: true, hint: 'Enter First Name', field: c.firstNameController, focus: c.firstNameFocus, next: c.lastNameFocus, maxLength: 30 })}
-            {field({ id: 'last_name', label: 'Last Name', required: false, hint: 'Enter Last Name', field: c.lastNameController, focus: c.lastNameFocus, next: c.countryCodeFocus, maxLength: 30 })}
+            {field({
+              id: 'first_name',
+              label: 'First Name',
+              required: true,
+              hint: 'Enter First Name',
+              field: c.firstNameController,
+              focus: c.firstNameFocus,
+              next: c.lastNameFocus,
+              maxLength: 30,
+            })}
+            {field({
+              id: 'last_name',
+              label: 'Last Name',
+              required: false,
+              hint: 'Enter Last Name',
+              field: c.lastNameController,
+              focus: c.lastNameFocus,
+              next: c.countryCodeFocus,
+              maxLength: 30,
+            })}
             <View style={styles.field}>
               <TextTC text="Phone Number" isRequired fontSize={16} color={AppColors.textGrey} />
               <View style={styles.gap10} />
@@ -83,10 +109,44 @@ export const DriverRegistrationScreen = observer(function DriverRegistrationScre
                 </View>
               </View>
             </View>
-            {field({ id: 'vehicle_plate_number', label: 'Vehicle Plate Number', required: true, hint: 'Vehicle Plate Number', field: c.vehiclePlateNumberController, focus: c.vehiclePlateNumberFocus, next: c.vehicleRegistrationNumberFocus, maxLength: 30 })}
-            {field({ id: 'vehicle_registration_number', label: 'Vehicle Registration Number', required: true, hint: 'Enter Vehicle Registration Number', field: c.vehicleRegistrationNumberController, focus: c.vehicleRegistrationNumberFocus, next: c.residentIdFocus, maxLength: 30 })}
-            {field({ id: 'resident_id', label: 'Resident ID', required: true, hint: 'Enter Resident ID', field: c.residentIdController, focus: c.residentIdFocus, next: c.passportNumberFocus, maxLength: 30 })}
-            {field({ id: 'passport_number', label: 'Passport Number', required: true, hint: 'Enter Passport Number', field: c.passportNumberController, focus: c.passportNumberFocus })}
+            {field({
+              id: 'vehicle_plate_number',
+              label: 'Vehicle Plate Number',
+              required: true,
+              hint: 'Vehicle Plate Number',
+              field: c.vehiclePlateNumberController,
+              focus: c.vehiclePlateNumberFocus,
+              next: c.vehicleRegistrationNumberFocus,
+              maxLength: 30,
+            })}
+            {field({
+              id: 'vehicle_registration_number',
+              label: 'Vehicle Registration Number',
+              required: true,
+              hint: 'Enter Vehicle Registration Number',
+              field: c.vehicleRegistrationNumberController,
+              focus: c.vehicleRegistrationNumberFocus,
+              next: c.residentIdFocus,
+              maxLength: 30,
+            })}
+            {field({
+              id: 'resident_id',
+              label: 'Resident ID',
+              required: true,
+              hint: 'Enter Resident ID',
+              field: c.residentIdController,
+              focus: c.residentIdFocus,
+              next: c.passportNumberFocus,
+              maxLength: 30,
+            })}
+            {field({
+              id: 'passport_number',
+              label: 'Passport Number',
+              required: true,
+              hint: 'Enter Passport Number',
+              field: c.passportNumberController,
+              focus: c.passportNumberFocus,
+            })}
             <View style={styles.gap12} />
             <PrimaryButton
               testID="registration.submit.button"

@@ -23,7 +23,11 @@ test('the update dialog shows its texts, ignores the barrier, and "Update Now" o
   );
   fireEvent.press(screen.getByTestId('overlay.dialog.barrier'));
   fireEvent.press(screen.getByText('Update Now'));
-  await waitFor(() => expect(twins.urlLauncher.launched).toEqual(['https://play.google.com/store/apps/details?id=com.fielddelivery.app']));
+  await waitFor(() =>
+    expect(twins.urlLauncher.launched).toEqual([
+      'https://play.google.com/store/apps/details?id=com.fielddelivery.app',
+    ]),
+  );
   fireEvent.press(screen.getByText('Update Now'));
   await waitFor(() => expect(twins.urlLauncher.launched).toHaveLength(2));
   expect(screen.getByText('Update Required')).toBeTruthy();

@@ -16,11 +16,18 @@ export function ForceUpdateDialog({ version, onUpdate }: ForceUpdateDialogProps)
           {forceUpdateTexts.title}
         </ScaledText>
         <View style={styles.gap12} />
-        <ScaledText testID="update_dialog.body" style={[getCustomTextStyle(AppColors.textGrey, 14, 400) as TextStyle, styles.centre]}>
+        <ScaledText
+          testID="update_dialog.body"
+          style={[getCustomTextStyle(AppColors.textGrey, 14, 400) as TextStyle, styles.centre]}
+        >
           {forceUpdateTexts.body(version)}
         </ScaledText>
         <View style={styles.gap24} />
-        <PrimaryButton testID="update_dialog.update_now.button" label={forceUpdateTexts.button} onPress={onUpdate} />
+        <PrimaryButton
+          testID="update_dialog.update_now.button"
+          label={forceUpdateTexts.button}
+          onPress={onUpdate}
+        />
       </View>
     </View>
   );

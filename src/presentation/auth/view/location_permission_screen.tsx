@@ -19,15 +19,26 @@ export function LocationPermissionScreen() {
   const insets = useSafeAreaInsets();
   return (
     <View testID="location_permission" style={[styles.page, { paddingBottom: insets.bottom }]}>
-      <AppBarTc testID="location_permission.app_bar" title="" leadingIcon={AssetsPath.icClose} onBack={() => nav.back()} />
+      <AppBarTc
+        testID="location_permission.app_bar"
+        title=""
+        leadingIcon={AssetsPath.icClose}
+        onBack={() => nav.back()}
+      />
       <View style={styles.centre}>
-        <ScaledText style={[getCustomTextStyle(AppColors.black, 22, 700) as TextStyle, styles.text]}>{'Allow access to your\nlocation'}</ScaledText>
+        <ScaledText style={[getCustomTextStyle(AppColors.black, 22, 700) as TextStyle, styles.text]}>
+          {'Allow access to your\nlocation'}
+        </ScaledText>
         <View style={styles.gap12} />
         <ScaledText style={[getCustomTextStyle(AppColors.textGrey, 15, 400) as TextStyle, styles.text]}>
           {'Allow location access in your settings to\nactivate GPS tracking'}
         </ScaledText>
         <View style={styles.gap32} />
-        <AssetImage testID="location_permission.illustration" path={AssetsPath.icGpsLocationMapping} style={styles.image} />
+        <AssetImage
+          testID="location_permission.illustration"
+          path={AssetsPath.icGpsLocationMapping}
+          style={styles.image}
+        />
         <View style={styles.gap32} />
         <OutlinedButton
           testID="location_permission.use_current_location.button"

@@ -15,7 +15,10 @@ import { LoginController } from '../controller/login_controller';
 import { UserRecord } from '../model/user_list_data_model';
 import { AuthRepository } from '../repository/auth_repository';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 const users = [
   new UserRecord('omar', 'Omar Haddad', 'omar.haddad@fleet.example', '501234871'),
   new UserRecord('faisal', 'Faisal Rahman', 'faisal.rahman@fleet.example', '502298134'),
@@ -25,10 +28,18 @@ let twins: Twins;
 let nav: Nav;
 
 const spies = () => ({
-  config: jest.spyOn(HomeRepository.prototype, 'getConfigApiRepo').mockResolvedValue(new ResponseTypeModel(true, '', { mobile_version_no: '1.0.0' })),
-  users: jest.spyOn(AuthRepository.prototype, 'getUserListAPI').mockResolvedValue(new ResponseTypeModel(true, '', users)),
-  otp: jest.spyOn(AuthRepository.prototype, 'getOTPApiRepo').mockResolvedValue({ status: true, message: 'OTP sent', data: {} }),
-  login: jest.spyOn(AuthRepository.prototype, 'authApiRepo').mockResolvedValue(new ResponseTypeModel(false, 'Invalid email or password', [])),
+  config: jest
+    .spyOn(HomeRepository.prototype, 'getConfigApiRepo')
+    .mockResolvedValue(new ResponseTypeModel(true, '', { mobile_version_no: '1.0.0' })),
+  users: jest
+    .spyOn(AuthRepository.prototype, 'getUserListAPI')
+    .mockResolvedValue(new ResponseTypeModel(true, '', users)),
+  otp: jest
+    .spyOn(AuthRepository.prototype, 'getOTPApiRepo')
+    .mockResolvedValue({ status: true, message: 'OTP sent', data: {} }),
+  login: jest
+    .spyOn(AuthRepository.prototype, 'authApiRepo')
+    .mockResolvedValue(new ResponseTypeModel(false, 'Invalid email or password', [])),
 });
 let api: ReturnType<typeof spies>;
 
@@ -76,7 +87,10 @@ describe('sign-in screen, driver mode', () => {
     fireEvent(vehicleInput(), 'submitEditing');
     expect(api.users).not.toHaveBeenCalled();
     await loadUsers('  RJA 4821 ');
-    expect(api.users).toHaveBeenCalledWith(ApiConstants.ListUnAuthDataApi, { entity_name: 'vehicle_details_entity', payload: { vehicle_plate_number: 'RJA 4821' } });
+    expect(api.users).toHaveBeenCalledWith(ApiConstants.ListUnAuthDataApi, {
+      entity_name: 'vehicle_details_entity',
+      payload: { vehicle_plate_number: 'RJA 4821' },
+    });
     fireEvent.press(screen.getByTestId('login.driver.user.dropdown'));
     expect(screen.getByText('Faisal Rahman - [ Mob. No - 502298134]')).toBeTruthy();
   });
@@ -85,7 +99,9 @@ describe('sign-in screen, driver mode', () => {
     const controller = await mountLogin();
     await loadUsers();
     pickUser(0);
-    expect(screen.getByTestId('login.driver.method.otp').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('login.driver.method.otp').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     fireEvent.changeText(screen.getByTestId('login.driver.otp.input'), '123');
 
     fireEvent.press(screen.getByText('Password'));
@@ -112,7 +128,9 @@ describe('sign-in screen, driver mode', () => {
     expect(colour()).toBe('#791114');
     fireEvent.press(getOtp());
     await waitFor(() => expect(snackText()).toBe('OTP has been sent Successfully'));
-    expect(api.otp).toHaveBeenCalledWith(ApiConstants.getDriverLoginOTP, { email: 'omar.haddad@fleet.example' });
+    expect(api.otp).toHaveBeenCalledWith(ApiConstants.getDriverLoginOTP, {
+      email: 'omar.haddad@fleet.example',
+    });
     expect(colour()).toBe(grey);
     fireEvent.press(getOtp());
     expect(api.otp).toHaveBeenCalledTimes(1);
@@ -121,15 +139,18 @@ describe('sign-in screen, driver mode', () => {
   test.each([
     ['Password', 'Enter Password'],
     ['OTP', 'Enter OTP'],
-  ])('with the %s method and both inputs empty, "Sign In" says "%s" and sends nothing', async (method, message) => {
-    await mountLogin();
-    await loadUsers();
-    pickUser(0);
-    fireEvent.press(screen.getByText(method));
-    fireEvent.press(screen.getByText('Sign In'));
-    await waitFor(() => expect(snackText()).toBe(message));
-    expect(api.login).not.toHaveBeenCalled();
-  });
+  ])(
+    'with the %s method and both inputs empty, "Sign In" says "%s" and sends nothing',
+    async (method, message) => {
+      await mountLogin();
+      await loadUsers();
+      pickUser(0);
+      fireEvent.press(screen.getByText(method));
+      fireEvent.press(screen.getByText('Sign In'));
+      await waitFor(() => expect(snackText()).toBe(message));
+      expect(api.login).not.toHaveBeenCalled();
+    },
+  );
 
   test('with the vehicle field cleared the body has no plate and says "password", even for a code', async () => {
     await mountLogin();

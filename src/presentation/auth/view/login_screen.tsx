@@ -27,12 +27,16 @@ export const LoginScreen = observer(function LoginScreen() {
   if (!controller.isConnected.value) {
     return (
       <View testID="login" style={styles.page}>
-        <NoInternetWidget testID="login.no_internet" onRetry={() => void controller.checkAndSetConnectivity()} />
+        <NoInternetWidget
+          testID="login.no_internet"
+          onRetry={() => void controller.checkAndSetConnectivity()}
+        />
       </View>
     );
   }
 
-  const busy = controller.isLoading.value || controller.isOtpSending.value || controller.isUserListLoading.value;
+  const busy =
+    controller.isLoading.value || controller.isOtpSending.value || controller.isUserListLoading.value;
   const driver = controller.isDriverLogin.value;
   return (
     <View testID="login" style={[styles.page, { paddingBottom: insets.bottom }]}>
@@ -44,13 +48,25 @@ export const LoginScreen = observer(function LoginScreen() {
       >
         <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.fill}>
           <View style={[styles.banner, { paddingTop: insets.top }]}>
-            <AnimationView testID="login.banner" path={AssetsPath.warehouseDeliveryGif} loop resizeMode="cover" style={styles.bannerAnimation} />
+            <AnimationView
+              testID="login.banner"
+              path={AssetsPath.warehouseDeliveryGif}
+              loop
+              resizeMode="cover"
+              style={styles.bannerAnimation}
+            />
           </View>
           <View style={styles.form}>
             <TextTC text="Login as" fontSize={16} fontWeight={600} color={AppColors.textGrey} />
             <View style={styles.gap12} />
             <View style={styles.cards}>
-              <ChoiceCard testID="login.mode.driver" label="Driver" icon={AssetsPath.icDriverUser} selected={driver} onPress={() => controller.selectDriverMode()} />
+              <ChoiceCard
+                testID="login.mode.driver"
+                label="Driver"
+                icon={AssetsPath.icDriverUser}
+                selected={driver}
+                onPress={() => controller.selectDriverMode()}
+              />
               <View style={styles.cardGap} />
               <ChoiceCard
                 testID="login.mode.dispatcher"
@@ -66,15 +82,26 @@ export const LoginScreen = observer(function LoginScreen() {
         </Pressable>
       </ScrollView>
       <View style={styles.bottom}>
-        <PrimaryButton testID="login.sign_in.button" label="Sign In" onPress={() => void controller.onSignInPressed()} />
+        <PrimaryButton
+          testID="login.sign_in.button"
+          label="Sign In"
+          onPress={() => void controller.onSignInPressed()}
+        />
         {driver ? (
           <>
             <View style={styles.gap12} />
-            <OutlinedButton testID="login.driver.sign_up.button" label="Sign up" onPress={() => controller.signUpDriver()} />
+            <OutlinedButton
+              testID="login.driver.sign_up.button"
+              label="Sign up"
+              onPress={() => controller.signUpDriver()}
+            />
           </>
         ) : null}
         <View style={styles.gap12} />
-        <ScaledText testID="login.version" style={[getCustomTextStyle(AppColors.hintGrey, 13, 400) as TextStyle, styles.centre]}>
+        <ScaledText
+          testID="login.version"
+          style={[getCustomTextStyle(AppColors.hintGrey, 13, 400) as TextStyle, styles.centre]}
+        >
           {controller.versionText}
         </ScaledText>
       </View>
@@ -120,9 +147,14 @@ const DriverForm = observer(function DriverForm({ controller }: { controller: Lo
               accessibilityState={{ disabled: !getOtpEnabled }}
               disabled={!getOtpEnabled}
               onPress={() => controller.onGetOtpPressed()}
-              style={[styles.getOtp, { backgroundColor: toCssColor(getOtpEnabled ? AppColors.brand : 0xffbdbdbd) }]}
+              style={[
+                styles.getOtp,
+                { backgroundColor: toCssColor(getOtpEnabled ? AppColors.brand : 0xffbdbdbd) },
+              ]}
             >
-              <ScaledText style={getCustomTextStyle(AppColors.white, 13, 600) as TextStyle}>Get OTP</ScaledText>
+              <ScaledText style={getCustomTextStyle(AppColors.white, 13, 600) as TextStyle}>
+                Get OTP
+              </ScaledText>
             </Pressable>
           </View>
         </>
@@ -138,9 +170,19 @@ const LoginMethods = observer(function LoginMethods({ controller }: { controller
     <View>
       <View style={styles.gap16} />
       <View style={styles.cards}>
-        <ChoiceCard testID="login.driver.method.otp" label="OTP" selected={!password} onPress={() => controller.selectOtpMethod()} />
+        <ChoiceCard
+          testID="login.driver.method.otp"
+          label="OTP"
+          selected={!password}
+          onPress={() => controller.selectOtpMethod()}
+        />
         <View style={styles.cardGap} />
-        <ChoiceCard testID="login.driver.method.password" label="Password" selected={password} onPress={() => controller.selectPasswordMethod()} />
+        <ChoiceCard
+          testID="login.driver.method.password"
+          label="Password"
+          selected={password}
+          onPress={() => controller.selectPasswordMethod()}
+        />
       </View>
       <View style={styles.gap16} />
       {password ? (
@@ -200,7 +242,13 @@ const DispatcherForm = observer(function DispatcherForm({ controller }: { contro
   );
 });
 
-const PasswordEye = observer(function PasswordEye({ controller, testID }: { controller: LoginController; testID: string }) {
+const PasswordEye = observer(function PasswordEye({
+  controller,
+  testID,
+}: {
+  controller: LoginController;
+  testID: string;
+}) {
   const hidden = controller.isPasswordHidden.value;
   return (
     <Pressable

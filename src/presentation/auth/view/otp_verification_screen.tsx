@@ -21,17 +21,28 @@ export const OtpVerificationScreen = observer(function OtpVerificationScreen() {
       <AppBarTc testID="otp_verification.app_bar" title="Sign In" onBack={() => nav.back()} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.centreColumn}>
-          <ScaledText style={[getCustomTextStyle(AppColors.black, 22, 700) as TextStyle, styles.centre]}>OTP Verification</ScaledText>
+          <ScaledText style={[getCustomTextStyle(AppColors.black, 22, 700) as TextStyle, styles.centre]}>
+            OTP Verification
+          </ScaledText>
           <View style={styles.gap12} />
           <ScaledText style={[getCustomTextStyle(AppColors.textGrey, 15, 400) as TextStyle, styles.centre]}>
             {'Enter the code from the sms\nwe sent you'}
           </ScaledText>
           <View style={styles.gap24} />
-          <OtpInput testID="otp_verification.otp" boxSize={50} value={controller.otpController.text} onChange={(code) => controller.otpController.setText(code)} />
+          <OtpInput
+            testID="otp_verification.otp"
+            boxSize={50}
+            value={controller.otpController.text}
+            onChange={(code) => controller.otpController.setText(code)}
+          />
         </Pressable>
       </ScrollView>
       <View style={styles.bottom}>
-        <PrimaryButton testID="otp_verification.submit.button" label="Submit" onPress={() => controller.verifyOtp()} />
+        <PrimaryButton
+          testID="otp_verification.submit.button"
+          label="Submit"
+          onPress={() => controller.verifyOtp()}
+        />
       </View>
     </View>
   );

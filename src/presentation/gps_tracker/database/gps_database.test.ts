@@ -106,7 +106,9 @@ describe('GpsDatabase', () => {
     const batch = await db.getUnSyncedData();
     await db.insertData(fix(4)); // stored while the batch was in flight
     expect(await db.deleteByIds(batch.map((r) => r.id as number))).toBe(3);
-    expect((await db.getAllData()).map((r) => GpsData.fromJson(r).uniqueGpsDataId)).toEqual([fix(4).unique_gps_data_id]);
+    expect((await db.getAllData()).map((r) => GpsData.fromJson(r).uniqueGpsDataId)).toEqual([
+      fix(4).unique_gps_data_id,
+    ]);
     expect(await db.deleteByIds([])).toBe(0);
   });
 
@@ -165,10 +167,16 @@ describe('GpsDatabase', () => {
       }
       // Holding the write lock across the wait: the UI's inserts meet a locked file and must
       // wait rather than fail.
-      await (await task.database).transaction(async (txn) => {
+      await (
+        await task.database
+      ).transaction(async (txn) => {
         const batch = await txn.query('gps_data', { where: 'synced = ?', whereArgs: [0] });
         await post();
-        await txn.delete('gps_data', `id IN (${batch.map(() => '?').join(', ') || 'NULL'})`, batch.map((r) => r.id));
+        await txn.delete(
+          'gps_data',
+          `id IN (${batch.map(() => '?').join(', ') || 'NULL'})`,
+          batch.map((r) => r.id),
+        );
         uploaded.push(...batch.map((r) => r.unique_gps_data_id as string));
       });
     };
@@ -185,7 +193,10 @@ describe('GpsDatabase', () => {
     await Promise.all([writes(ui, 0), writes(task, 100), uploads]);
     await uploadRun(false);
 
-    const all = [...Array(40).keys()].flatMap((n) => [fix(n).unique_gps_data_id, fix(n + 100).unique_gps_data_id]);
+    const all = [...Array(40).keys()].flatMap((n) => [
+      fix(n).unique_gps_data_id,
+      fix(n + 100).unique_gps_data_id,
+    ]);
     expect(await ui.getAllData()).toEqual([]);
     expect([...uploaded].sort()).toEqual([...all].sort());
   });

@@ -31,7 +31,8 @@ export class GpsDatabase {
   private opening: Promise<SqlDatabase> | null = null;
 
   static instance(locator: ServiceLocator = serviceLocator): GpsDatabase {
-    if (!locator.isRegistered(GpsDatabase)) locator.registerLazySingleton(GpsDatabase, () => new GpsDatabase());
+    if (!locator.isRegistered(GpsDatabase))
+      locator.registerLazySingleton(GpsDatabase, () => new GpsDatabase());
     return locator.get(GpsDatabase);
   }
 

@@ -1,6 +1,16 @@
 import { degreesText, GpsData, utcTimestamp } from './gps_data';
 
-const KEYS = ['latitude', 'longitude', 'timestamp', 'unique_gps_data_id', 'vehicle_id', 'driver_id', 'shipment_id', 'shipment_location_uid', 'trip_type'];
+const KEYS = [
+  'latitude',
+  'longitude',
+  'timestamp',
+  'unique_gps_data_id',
+  'vehicle_id',
+  'driver_id',
+  'shipment_id',
+  'shipment_location_uid',
+  'trip_type',
+];
 
 describe('GpsData.fromJson', () => {
   test('reads a stored row and writes back exactly the nine keys in order', () => {

@@ -6,7 +6,16 @@ import { serviceLocator } from '../../../configs/service_locator/service_locator
 import { ConsoleLogger } from '../../../configs/service_locator/tokens';
 import { describe } from '../../../network/api_client/credential_mask';
 import { NetworkProviderRest } from '../../../network/api_client/network_provider';
-import { checkedOutcome, expiredTokenAnswer, otpResult, payloadOf, rawRow, rows, statusFirst, type OtpResult } from '../../../network/api_client/reading_rules';
+import {
+  checkedOutcome,
+  expiredTokenAnswer,
+  otpResult,
+  payloadOf,
+  rawRow,
+  rows,
+  statusFirst,
+  type OtpResult,
+} from '../../../network/api_client/reading_rules';
 import type { ConsolePort } from '../../../platform/console/port';
 import { CompletedShipmentModel } from '../../shipment/model/completed_shipment_model';
 import { LoadDetailsModel } from '../../warehouse/loads/model/load_details_model';
@@ -36,26 +45,42 @@ export class HomeRepository {
     if (expired) return expired;
     const { status, message } = checkedOutcome(result);
     const payload = payloadOf(result);
-    if (!Array.isArray(payload) || payload.length === 0) throw new TypeError('The configuration answer must be a non-empty list');
+    if (!Array.isArray(payload) || payload.length === 0)
+      throw new TypeError('The configuration answer must be a non-empty list');
     const first: unknown = payload[0];
-    if (!isJsonObject(first) || !isJsonObject(first.result)) throw new TypeError('The configuration answer has no "result" object');
+    if (!isJsonObject(first) || !isJsonObject(first.result))
+      throw new TypeError('The configuration answer has no "result" object');
     return new ResponseTypeModel(status, message, first.result.data);
   }
 
   async gridApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<ShipmentModel[]>> {
-    return rows(await this.postRead(address, body), ShipmentModel.fromJson, this.console, { countLine: 'gridData parsed count: ' });
+    return rows(await this.postRead(address, body), ShipmentModel.fromJson, this.console, {
+      countLine: 'gridData parsed count: ',
+    });
   }
 
-  async completedLoadApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<CompletedShipmentModel[]>> {
-    return rows(await this.postRead(address, body), CompletedShipmentModel.fromJson, this.console, { countLine: 'gridData parsed count: ' });
+  async completedLoadApiRepo(
+    address: string,
+    body: unknown,
+  ): Promise<ResponseTypeModel<CompletedShipmentModel[]>> {
+    return rows(await this.postRead(address, body), CompletedShipmentModel.fromJson, this.console, {
+      countLine: 'gridData parsed count: ',
+    });
   }
 
-  async getLoadDetailsApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<LoadDetailsModel[]>> {
-    return rows(await this.postRead(address, body), LoadDetailsModel.fromJson, this.console, { countLine: 'gridData parsed count: ' });
+  async getLoadDetailsApiRepo(
+    address: string,
+    body: unknown,
+  ): Promise<ResponseTypeModel<LoadDetailsModel[]>> {
+    return rows(await this.postRead(address, body), LoadDetailsModel.fromJson, this.console, {
+      countLine: 'gridData parsed count: ',
+    });
   }
 
   async getNotesDetailsApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<NotesInfoModel[]>> {
-    return rows(await this.postRead(address, body), NotesInfoModel.fromJson, this.console, { countLine: 'notesInfo parsed count: ' });
+    return rows(await this.postRead(address, body), NotesInfoModel.fromJson, this.console, {
+      countLine: 'notesInfo parsed count: ',
+    });
   }
 
   async getMobileNumberApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<JsonObject[]>> {
@@ -74,7 +99,10 @@ export class HomeRepository {
   }
 
   /** Plain post of GPS fixes (trip start and stop); the envelope comes back as data. */
-  async getGPSTriggerTracker(address: string, records: readonly unknown[]): Promise<ResponseTypeModel<BaseResponseJson>> {
+  async getGPSTriggerTracker(
+    address: string,
+    records: readonly unknown[],
+  ): Promise<ResponseTypeModel<BaseResponseJson>> {
     const result = await this.net.post(records, BaseResponseModel.fromJson, GPS_TYPE_TAG, address);
     this.console.print(`Raw API Response: ${describe(result)}`);
     return new ResponseTypeModel(result.status ?? false, result.message ?? '', result.data);

@@ -14,10 +14,17 @@ const pages: AppRoute[] = ['/', '/login', '/mainLayout', '/warehouseMainLayout']
 
 async function splashWith(flags: Partial<Record<'driver' | 'warehouse', boolean>>) {
   const ctx = await networkTestContext();
-  if (flags.driver !== undefined) await ctx.prefs.saveToSharedPreference(PrefKeys.isDriverLoggedIn, flags.driver);
-  if (flags.warehouse !== undefined) await ctx.prefs.saveToSharedPreference(PrefKeys.isWarehouseLoggedIn, flags.warehouse);
+  if (flags.driver !== undefined)
+    await ctx.prefs.saveToSharedPreference(PrefKeys.isDriverLoggedIn, flags.driver);
+  if (flags.warehouse !== undefined)
+    await ctx.prefs.saveToSharedPreference(PrefKeys.isWarehouseLoggedIn, flags.warehouse);
   // As at start-up: the initial binding and the splash route's own binding both run.
-  const shell = startTestNav({ pages, initialRoute: '/', initialBinding: new IntroBinding(), locator: ctx.locator });
+  const shell = startTestNav({
+    pages,
+    initialRoute: '/',
+    initialBinding: new IntroBinding(),
+    locator: ctx.locator,
+  });
   return { ...shell, controller: shell.nav.find(IntroController) };
 }
 
@@ -30,18 +37,21 @@ describe('splash decision', () => {
     ['a dispatcher session', { driver: false, warehouse: true }, '/warehouseMainLayout'],
     ['both flags (never written together)', { driver: true, warehouse: true }, '/mainLayout'],
     ['a cleared store after logout', { driver: false, warehouse: false }, '/login'],
-  ])('%s ends on %s once the animation has played, with the splash gone from the stack', async (_case, flags, target) => {
-    const { nav, controller } = await splashWith(flags);
-    jest.useFakeTimers();
-    controller.navigateAfterDelay(2_500);
-    await jest.advanceTimersByTimeAsync(2_499);
-    expect(nav.currentRoute).toBe('/');
-    await jest.advanceTimersByTimeAsync(1);
-    expect(nav.routes.map((r) => r.name)).toEqual([target]);
-    // Going back from the target leaves the app: nothing is below it.
-    expect(nav.handleSystemBack()).toBe(false);
-    expect(controller.isClosed).toBe(true);
-  });
+  ])(
+    '%s ends on %s once the animation has played, with the splash gone from the stack',
+    async (_case, flags, target) => {
+      const { nav, controller } = await splashWith(flags);
+      jest.useFakeTimers();
+      controller.navigateAfterDelay(2_500);
+      await jest.advanceTimersByTimeAsync(2_499);
+      expect(nav.currentRoute).toBe('/');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(nav.routes.map((r) => r.name)).toEqual([target]);
+      // Going back from the target leaves the app: nothing is below it.
+      expect(nav.handleSystemBack()).toBe(false);
+      expect(controller.isClosed).toBe(true);
+    },
+  );
 
   test('a second load report of the player does not replace the next route as well', async () => {
     const { nav, controller } = await splashWith({});

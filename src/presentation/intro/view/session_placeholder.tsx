@@ -18,7 +18,11 @@ interface Props {
 }
 
 /** A home route's stand-in: the signed-in user and a working logout. */
-export const SessionPlaceholder = observer(function SessionPlaceholder({ title, keepTripOnLogout, testID }: Props) {
+export const SessionPlaceholder = observer(function SessionPlaceholder({
+  title,
+  keepTripOnLogout,
+  testID,
+}: Props) {
   const nav = useNav();
   const locator = nav.registry.locator;
   const [user, setUser] = useState({ name: '', email: '', role: '' });
@@ -47,7 +51,13 @@ export const SessionPlaceholder = observer(function SessionPlaceholder({ title, 
     <View testID={testID} style={styles.page}>
       <AppBarTc title={title} isBack={false} testID={`${testID}.app_bar`} />
       <View style={styles.body}>
-        <TextTC testID={`${testID}.user_name`} text={user.name.trim()} fontSize={20} fontWeight={600} color={AppColors.brand} />
+        <TextTC
+          testID={`${testID}.user_name`}
+          text={user.name.trim()}
+          fontSize={20}
+          fontWeight={600}
+          color={AppColors.brand}
+        />
         <TextTC text={user.email} fontSize={14} />
         <TextTC text={user.role} fontSize={14} color={AppColors.hintGrey} />
         <View style={styles.gap} />

@@ -32,7 +32,9 @@ export function ChoiceCard({ label, selected, onPress, icon, testID }: ChoiceCar
           <SvgIcon path={icon} size={28} color={colour} />
         </View>
       ) : null}
-      <ScaledText style={getCustomTextStyle(colour, 15, selected ? 600 : 500) as TextStyle}>{label}</ScaledText>
+      <ScaledText style={getCustomTextStyle(colour, 15, selected ? 600 : 500) as TextStyle}>
+        {label}
+      </ScaledText>
     </Pressable>
   );
 }
@@ -41,7 +43,10 @@ const styles = StyleSheet.create({
   card: { flex: 1, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   tall: { paddingVertical: 12 },
   short: { paddingVertical: 10 },
-  selected: { backgroundColor: toCssColor(withOpacity(AppColors.brand, 0.08)), borderColor: toCssColor(AppColors.brand) },
+  selected: {
+    backgroundColor: toCssColor(withOpacity(AppColors.brand, 0.08)),
+    borderColor: toCssColor(AppColors.brand),
+  },
   plain: { backgroundColor: toCssColor(AppColors.white), borderColor: toCssColor(AppColors.fieldBorder) },
   icon: { marginBottom: 6 },
 });

@@ -22,7 +22,15 @@ export interface OtpInputProps {
  * A row of digit boxes over one invisible input, so the system's one-time-code autofill and
  * pasting a whole code work as they do in a single field.
  */
-export function OtpInput({ value, onChange, onCompleted, length = 6, boxSize = 50, inputRef, testID = 'otp' }: OtpInputProps) {
+export function OtpInput({
+  value,
+  onChange,
+  onCompleted,
+  length = 6,
+  boxSize = 50,
+  inputRef,
+  testID = 'otp',
+}: OtpInputProps) {
   const input = useRef<TextInput | null>(null);
   const [focused, setFocused] = useState(false);
 
@@ -91,7 +99,11 @@ const styles = StyleSheet.create({
   boxFilled: { borderColor: toCssColor(AppColors.textGrey) },
   // Covers the boxes so a tap anywhere lands in it, but draws nothing itself.
   hidden: {
-    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     opacity: 0.011,
     color: 'transparent',
     fontSize: 1,

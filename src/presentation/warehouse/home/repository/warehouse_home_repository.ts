@@ -27,15 +27,24 @@ export class WarehouseHomeRepository {
   }
 
   async gridApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<LoadModel[]>> {
-    return rows(await this.postRead(address, body), LoadModel.fromJson, this.console, { countLine: 'gridData parsed count: ' });
+    return rows(await this.postRead(address, body), LoadModel.fromJson, this.console, {
+      countLine: 'gridData parsed count: ',
+    });
   }
 
   async getCustomersApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<CustomerModel[]>> {
-    return rows(await this.postRead(address, body), CustomerModel.fromJson, this.console, { countLine: 'gridData parsed count: ' });
+    return rows(await this.postRead(address, body), CustomerModel.fromJson, this.console, {
+      countLine: 'gridData parsed count: ',
+    });
   }
 
-  async getLoadDetailsApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<LoadDetailsModel[]>> {
-    return rows(await this.postRead(address, body), LoadDetailsModel.fromJson, this.console, { countLine: 'gridData parsed count: ' });
+  async getLoadDetailsApiRepo(
+    address: string,
+    body: unknown,
+  ): Promise<ResponseTypeModel<LoadDetailsModel[]>> {
+    return rows(await this.postRead(address, body), LoadDetailsModel.fromJson, this.console, {
+      countLine: 'gridData parsed count: ',
+    });
   }
 
   async loadInfoApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<JsonObject[]>> {
@@ -43,7 +52,9 @@ export class WarehouseHomeRepository {
   }
 
   async getNotesDetailsApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<NotesInfoModel[]>> {
-    return rows(await this.postRead(address, body), NotesInfoModel.fromJson, this.console, { countLine: 'notesInfo parsed count: ' });
+    return rows(await this.postRead(address, body), NotesInfoModel.fromJson, this.console, {
+      countLine: 'notesInfo parsed count: ',
+    });
   }
 
   async submitLoadDetailsApiRepo(address: string, formData: FormData): Promise<ResponseTypeModel<unknown>> {

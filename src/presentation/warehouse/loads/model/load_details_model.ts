@@ -10,7 +10,12 @@ export class DeliveryNote {
   ) {}
 
   static fromJson(json: JsonObject): DeliveryNote {
-    return new DeliveryNote(intOr(json, 'id', 0), stringOr(json, 'delivery_note_number', ''), stringOr(json, 'SHIPMENT_STATUS_SLUG', ''), stringOr(json, 'SHIPMENT_STATUS_LABEL', ''));
+    return new DeliveryNote(
+      intOr(json, 'id', 0),
+      stringOr(json, 'delivery_note_number', ''),
+      stringOr(json, 'SHIPMENT_STATUS_SLUG', ''),
+      stringOr(json, 'SHIPMENT_STATUS_LABEL', ''),
+    );
   }
 
   toJson(): JsonObject {

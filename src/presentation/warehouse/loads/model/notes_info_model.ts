@@ -1,4 +1,10 @@
-import { intOr, numberOrNull, stringOr, stringOrNull, type JsonObject } from '../../../../common/model/json_read';
+import {
+  intOr,
+  numberOrNull,
+  stringOr,
+  stringOrNull,
+  type JsonObject,
+} from '../../../../common/model/json_read';
 
 /** One line item of a delivery note. */
 export class NotesInfoModel {
@@ -10,7 +16,11 @@ export class NotesInfoModel {
   ) {}
 
   static fromJson(json: JsonObject): NotesInfoModel {
-    const row = new NotesInfoModel(numberOrNull(json, 'item_length') ?? 0.0, intOr(json, 'item_quantity', 0), stringOr(json, 'item_description', ''));
+    const row = new NotesInfoModel(
+      numberOrNull(json, 'item_length') ?? 0.0,
+      intOr(json, 'item_quantity', 0),
+      stringOr(json, 'item_description', ''),
+    );
     // Checked, not kept.
     stringOrNull(json, 'section_number');
     stringOrNull(json, 'slip_number');
