@@ -87,6 +87,8 @@ export class DriverRegistrationController extends Controller {
       );
       this.console.print(`Register API Response: ${describe(result.data)}`);
       if (result.status === true) {
+        // `back` would only close a notice still showing from a failed check; the form must go.
+        Helpers.closeSnackBarIfOpen(this.locator);
         Nav.of(this.locator).back();
         Helpers.showGetSnackBar('Driver Registered Successfully!', false, undefined, this.locator);
         return true;

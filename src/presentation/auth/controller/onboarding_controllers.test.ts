@@ -154,4 +154,15 @@ describe('driver registration against the sandbox', () => {
     expect(again.vehiclePlateNumberController.text).toBe(' ZZA 1001 ');
     expect(again.isLoading.value).toBe(false);
   }, 15_000);
+
+  test("a registration sent while the last check's notice still shows still returns to sign-in", async () => {
+    const c = await on('/registrationScreen', sandbox.url);
+    const r = c.nav.find(DriverRegistrationController);
+    fill(r, { plate: 'ZZB 2002', phoneNumber: '512 999 000', resident: '3456789012', passport: '' });
+    await expect(r.onSubmit()).resolves.toBe(false);
+    expect(c.nav.overlays.isSnackbarOpen).toBe(true);
+    r.passportNumberController.setText('P7654321');
+    await expect(r.onSubmit()).resolves.toBe(true);
+    expect(names(c)).toEqual(['/login']);
+  });
 });

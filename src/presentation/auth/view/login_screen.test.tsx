@@ -87,10 +87,11 @@ describe('sign-in screen, driver mode', () => {
     fireEvent(vehicleInput(), 'submitEditing');
     expect(api.users).not.toHaveBeenCalled();
     await loadUsers('  RJA 4821 ');
-    expect(api.users).toHaveBeenCalledWith(ApiConstants.ListUnAuthDataApi, {
-      entity_name: 'vehicle_details_entity',
-      payload: { vehicle_plate_number: 'RJA 4821' },
-    });
+    const [address, body] = api.users.mock.calls[0];
+    expect(address).toBe(ApiConstants.ListUnAuthDataApi);
+    expect(JSON.stringify(body)).toBe(
+      '{"payload":{"vehicle_plate_number":"RJA 4821"},"entity_name":"vehicle_details_entity"}',
+    );
     fireEvent.press(screen.getByTestId('login.driver.user.dropdown'));
     expect(screen.getByText('Faisal Rahman - [ Mob. No - 502298134]')).toBeTruthy();
   });
