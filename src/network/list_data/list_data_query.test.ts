@@ -129,6 +129,6 @@ describe('list-data bodies', () => {
   it('build the unauthenticated entity query', () => {
     expect(
       JSON.stringify(entityQuery('vehicle_details_entity', { vehicle_plate_number: 'KA01AB1234' })),
-    ).toBe('{"entity_name":"vehicle_details_entity","payload":{"vehicle_plate_number":"KA01AB1234"}}');
+    ).toBe('{"payload":{"vehicle_plate_number":"KA01AB1234"},"entity_name":"vehicle_details_entity"}');
   });
 });

@@ -39,8 +39,8 @@ export interface ListDataBody {
 
 /** Body of the unauthenticated entity query. */
 export interface EntityQueryBody {
-  entity_name: string;
   payload: Record<string, unknown>;
+  entity_name: string;
 }
 
 export function col(expression: string, alias: string): SelectColumn {
@@ -81,5 +81,6 @@ export function sort(column: string, direction: SortDirection): SortColumn {
 }
 
 export function entityQuery(entityName: string, payload: Record<string, unknown>): EntityQueryBody {
-  return { entity_name: entityName, payload };
+  // The sign-in sends "payload" first, then "entity_name".
+  return { payload, entity_name: entityName };
 }

@@ -9,6 +9,7 @@ import { Helpers } from '../../../helpers/helpers';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { describe } from '../../../network/api_client/credential_mask';
 import { isTokenExpiredMessage } from '../../../network/api_client/reading_rules';
+import { entityQuery } from '../../../network/list_data/list_data_query';
 import type { ConsolePort } from '../../../platform/console/port';
 import { platform } from '../../../platform/platform';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
@@ -204,8 +205,7 @@ export class LoginController extends Controller {
     try {
       const result = await new AuthRepository(this.locator).getUserListAPI(
         ApiConstants.ListUnAuthDataApi,
-        // Member order as the request has always been sent: "payload", then "entity_name".
-        { payload: { vehicle_plate_number: plate }, entity_name: 'vehicle_details_entity' },
+        entityQuery('vehicle_details_entity', { vehicle_plate_number: plate }),
       );
       this.console.print(`User API Response: ${describe(result.data)}`);
       const users = result.data;
