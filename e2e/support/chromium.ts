@@ -47,9 +47,11 @@ export function findChromium(log: (line: string) => void = console.log): string 
   if (!canInstallWithApt()) throw new Error(INSTALL_HINT);
   log('Chromium is missing; installing Debian\'s "chromium" package with apt-get ...');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update'], ['install', '-y', '--no-install-recommends', 'chromium']]) {
-    const run = spawnSync('apt-get', args, { stdio: 'inherit', env });
-    if (run.status !== 0) throw new Error(`"apt-get ${args.join(' ')}" failed. ${INSTALL_HINT}`);
+  const apt = (...args: string[]) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
+  const install = () => apt('install', '-y', '--no-install-recommends', 'chromium');
+  // The package lists may be fresh enough already; refresh them only when the first try fails.
+  if (!install() && !(apt('update') && install())) {
+    throw new Error(`"apt-get install chromium" failed. ${INSTALL_HINT}`);
   }
   const installed = onPath();
   if (!installed) throw new Error(INSTALL_HINT);
