@@ -3,43 +3,43 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argbToCss } from './color';
 import { lookToStyle } from './look';
-import type { CloseOverlay, ConfirmDialogSpec } from './overlays';
+import type { CloseOverlay, ConfirmDialogContent } from './overlays';
 
 /** A title, a message and a right-aligned row of text buttons, each closing with its answer. */
-export function ConfirmDialog({ spec, close }: { spec: ConfirmDialogSpec; close: CloseOverlay }) {
+export function ConfirmDialog({ dialog, close }: { dialog: ConfirmDialogContent; close: CloseOverlay }) {
   return (
-    <View style={[styles.outer, { paddingHorizontal: spec.inset ?? 24 }]}>
+    <View style={[styles.outer, { paddingHorizontal: dialog.inset ?? 24 }]}>
       <View
         accessibilityRole="alert"
         testID="dialog.confirm"
         style={[
           styles.box,
           {
-            backgroundColor: argbToCss(spec.backgroundColor ?? 0xffffffff),
-            borderRadius: spec.borderRadius ?? 16,
-            padding: spec.padding ?? 16,
+            backgroundColor: argbToCss(dialog.backgroundColor ?? 0xffffffff),
+            borderRadius: dialog.borderRadius ?? 16,
+            padding: dialog.padding ?? 16,
           },
         ]}
       >
-        <Text style={lookToStyle(spec.titleLook)}>{spec.title}</Text>
-        <View style={{ height: spec.titleGap ?? 12 }} />
+        <Text style={lookToStyle(dialog.titleLook)}>{dialog.title}</Text>
+        <View style={{ height: dialog.titleGap ?? 12 }} />
         <Text
-          style={lookToStyle(spec.messageLook)}
-          numberOfLines={spec.messageLook?.maxLines}
+          style={lookToStyle(dialog.messageLook)}
+          numberOfLines={dialog.messageLook?.maxLines}
           ellipsizeMode="tail"
         >
-          {spec.message}
+          {dialog.message}
         </Text>
-        <View style={{ height: spec.actionsGap ?? 24 }} />
+        <View style={{ height: dialog.actionsGap ?? 24 }} />
         <View style={styles.actions}>
-          {spec.actions.map((action) => (
+          {dialog.actions.map((action) => (
             <Pressable
               key={action.label}
               accessibilityRole="button"
               onPress={() => close(action.answer)}
               style={styles.action}
             >
-              <Text style={lookToStyle(spec.actionLook)}>{action.label}</Text>
+              <Text style={lookToStyle(dialog.actionLook)}>{action.label}</Text>
             </Pressable>
           ))}
         </View>

@@ -13,7 +13,7 @@ export {
   isConfirmSpec,
   type BottomSheetOptions,
   type CloseOverlay,
-  type ConfirmDialogSpec,
+  type ConfirmDialogContent,
   type DialogOptions,
   type OverlayContent,
   type Popup,

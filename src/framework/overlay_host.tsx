@@ -43,7 +43,7 @@ function PopupLayer({ popup, overlays }: { popup: Popup; overlays: Overlays }) {
 
   const content = popup.content;
   const body = isConfirmSpec(content) ? (
-    <ConfirmDialog spec={content} close={popup.close} />
+    <ConfirmDialog dialog={content} close={popup.close} />
   ) : typeof content === 'function' ? (
     content(popup.close)
   ) : (

@@ -38,7 +38,7 @@ export interface ShownSnackbar {
 }
 
 /** A dialog drawn by the framework from data: title, message and a row of text buttons. */
-export interface ConfirmDialogSpec {
+export interface ConfirmDialogContent {
   kind: 'confirm';
   title: string;
   titleLook?: TextLook;
@@ -60,8 +60,8 @@ export interface ConfirmDialogSpec {
 
 export type CloseOverlay = (answer?: unknown) => void;
 
-/** What a dialog or sheet shows: a render function given its own close, an element, or a spec. */
-export type OverlayContent = ((close: CloseOverlay) => ReactNode) | ConfirmDialogSpec | ReactNode;
+/** What a dialog or sheet shows: a render function given its own close, an element, or a description. */
+export type OverlayContent = ((close: CloseOverlay) => ReactNode) | ConfirmDialogContent | ReactNode;
 
 export interface DialogOptions {
   /** A tap on the dimmed barrier closes it. */
@@ -85,7 +85,7 @@ export interface Popup {
   readonly close: CloseOverlay;
 }
 
-export function isConfirmSpec(content: OverlayContent): content is ConfirmDialogSpec {
+export function isConfirmSpec(content: OverlayContent): content is ConfirmDialogContent {
   return (
     typeof content === 'object' && content !== null && (content as { kind?: unknown }).kind === 'confirm'
   );

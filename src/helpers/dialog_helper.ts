@@ -1,11 +1,11 @@
 import { serviceLocator, type ServiceLocator } from '../configs/service_locator/service_locator';
 import { Nav } from '../framework/nav';
-import type { ConfirmDialogSpec } from '../framework/overlays';
+import type { ConfirmDialogContent } from '../framework/overlays';
 
 const DARK_TEXT = 0xff221e20;
 const GREY_TEXT = 0xff58585a;
 
-const EXIT_DIALOG: ConfirmDialogSpec = {
+const EXIT_DIALOG: ConfirmDialogContent = {
   kind: 'confirm',
   title: 'Exit App',
   titleLook: { fontSize: 18, fontWeight: '500', color: DARK_TEXT, fontFamily: 'SourceSansPro' },

@@ -22,7 +22,7 @@ import { DriverRegistrationController } from '../controller/driver_registration_
 import type { FocusHandle } from '../controller/focus_handle';
 import { OutlinedButton, PrimaryButton } from './widgets/buttons';
 
-interface FieldSpec {
+interface FormField {
   id: string;
   label: string;
   required: boolean;
@@ -38,18 +38,18 @@ export const DriverRegistrationScreen = observer(function DriverRegistrationScre
   const nav = useNav();
   const insets = useSafeAreaInsets();
 
-  const field = (spec: FieldSpec) => (
-    <View key={spec.id} style={styles.field}>
+  const field = (entry: FormField) => (
+    <View key={entry.id} style={styles.field}>
       <TextFieldTc
-        testID={`registration.${spec.id}.input`}
-        labelText={spec.label}
-        isRequired={spec.required}
-        hintText={spec.hint}
-        controller={spec.field}
-        inputRef={spec.focus.attach}
-        maxLength={spec.maxLength}
-        textInputAction={spec.next ? 'next' : 'done'}
-        onSubmitted={() => (spec.next ? spec.next.requestFocus() : Keyboard.dismiss())}
+        testID={`registration.${entry.id}.input`}
+        labelText={entry.label}
+        isRequired={entry.required}
+        hintText={entry.hint}
+        controller={entry.field}
+        inputRef={entry.focus.attach}
+        maxLength={entry.maxLength}
+        textInputAction={entry.next ? 'next' : 'done'}
+        onSubmitted={() => (entry.next ? entry.next.requestFocus() : Keyboard.dismiss())}
       />
     </View>
   );
