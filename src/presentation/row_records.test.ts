@@ -22,7 +22,7 @@ interface KeySpec {
   fallback?: unknown;
   field: string | null;
 }
-interface RecordSpec {
+interface RecordLayout {
   name: string;
   fromJson: (json: JsonObject) => object;
   keys: KeySpec[];
@@ -46,7 +46,7 @@ const noteKeys = [
   str('SHIPMENT_STATUS_LABEL', 'shipmentStatusLabel'),
 ];
 
-const specs: RecordSpec[] = [
+const layouts: RecordLayout[] = [
   {
     name: 'ShipmentModel',
     fromJson: ShipmentModel.fromJson,
@@ -208,11 +208,11 @@ const wrongKind: Partial<Record<Kind, fc.Arbitrary<unknown>>> = {
 };
 
 /** A row as it arrives: every key absent, null or well typed, sent through JSON. */
-function rowOf(spec: RecordSpec): fc.Arbitrary<JsonObject> {
-  const entries = spec.keys.map((k) => fc.oneof(fc.constant(ABSENT), fc.constant(null), wellTyped[k.kind]));
+function rowOf(layout: RecordLayout): fc.Arbitrary<JsonObject> {
+  const entries = layout.keys.map((k) => fc.oneof(fc.constant(ABSENT), fc.constant(null), wellTyped[k.kind]));
   return fc.tuple(...entries).map((values) => {
     const row: JsonObject = {};
-    spec.keys.forEach((k, i) => {
+    layout.keys.forEach((k, i) => {
       if (values[i] !== ABSENT) row[k.key] = values[i];
     });
     return JSON.parse(JSON.stringify(row)) as JsonObject;
@@ -235,34 +235,34 @@ function fieldValue(record: object, k: KeySpec): unknown {
   return k.kind === 'notes' ? (v as DeliveryNote[]).map((n) => n.toJson()) : v;
 }
 
-describe.each(specs.map((s) => [s.name, s] as const))('%s', (_name, spec) => {
+describe.each(layouts.map((s) => [s.name, s] as const))('%s', (_name, layout) => {
   it('reads every well-typed row, with the stated defaults', () => {
     fc.assert(
-      fc.property(rowOf(spec), (row) => {
-        const record = spec.fromJson(row);
-        for (const k of spec.keys.filter((k) => k.field))
+      fc.property(rowOf(layout), (row) => {
+        const record = layout.fromJson(row);
+        for (const k of layout.keys.filter((k) => k.field))
           expect(fieldValue(record, k)).toEqual(expectedField(k, row));
-        if (spec.writes) {
+        if (layout.writes) {
           const written = (record as { toJson(): JsonObject }).toJson();
-          expect(Object.keys(written)).toEqual(spec.writes);
-          for (const k of spec.keys) expect(written[k.key]).toEqual(expectedField(k, row));
+          expect(Object.keys(written)).toEqual(layout.writes);
+          for (const k of layout.keys) expect(written[k.key]).toEqual(expectedField(k, row));
         }
       }),
       { numRuns: 150 },
     );
   });
 
-  const strict = spec.keys.filter((k) => wrongKind[k.kind]);
+  const strict = layout.keys.filter((k) => wrongKind[k.kind]);
   if (strict.length > 0) {
     it('fails on any row with one value of the wrong kind', () => {
       const bad = fc
-        .tuple(rowOf(spec), fc.constantFrom(...strict))
+        .tuple(rowOf(layout), fc.constantFrom(...strict))
         .chain(([row, k]) => wrongKind[k.kind]!.map((v) => ({ row: { ...row, [k.key]: v }, key: k.key })));
       fc.assert(
         fc.property(bad, ({ row, key }) => {
-          expect(() => spec.fromJson(row)).toThrow(TypeError);
+          expect(() => layout.fromJson(row)).toThrow(TypeError);
           // The error names the key at fault (for a bad note, the note or its key).
-          expect(() => spec.fromJson(row)).toThrow(
+          expect(() => layout.fromJson(row)).toThrow(
             key === 'delivery_notes' ? /^"(delivery_notes|id)/ : new RegExp(`^"${key}"`),
           );
         }),
