@@ -1,24 +1,20 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
-import { Mutex } from '../sql/client';
 import {
-  type ForegroundServiceConfig,
   type ForegroundServicePort,
   ServiceAlreadyStartedError,
   type ServiceCallback,
   ServiceNotStartedError,
-  type ServiceRequestResult,
   type ServiceStartOptions,
-  type TaskDataValue,
-  type TaskHandler,
 } from './port';
 import {
+  failed,
+  ok,
   reportToConsole,
-  RunnerStore,
+  RunnerBase,
   type StoredStartOptions,
   storedOptions,
-  TaskHost,
 } from './runner_core';
 
 /**
@@ -34,31 +30,9 @@ import {
  */
 const TASK_NAME = 'foreground_service';
 
-const ok: ServiceRequestResult = { success: true };
-const failed = (error: unknown): ServiceRequestResult => ({
-  success: false,
-  error: error instanceof Error ? error : new Error(String(error)),
-});
-
-class DeviceForegroundService implements ForegroundServicePort {
-  private config: ForegroundServiceConfig | null = null;
-  private relaunchCallback: ServiceCallback | null = null;
-  private lastCallback: ServiceCallback | null = null;
+class DeviceForegroundService extends RunnerBase implements ForegroundServicePort {
   private lastEventAt = 0;
   private relaunching: Promise<void> | null = null;
-  private readonly lock = new Mutex();
-  private readonly host = new TaskHost(reportToConsole);
-  private readonly store = new RunnerStore();
-
-  initCommunicationPort() {}
-
-  init(config: ForegroundServiceConfig) {
-    this.config = config;
-  }
-
-  setRelaunchCallback(callback: ServiceCallback) {
-    this.relaunchCallback = callback;
-  }
 
   startService(options: ServiceStartOptions) {
     return this.lock.run(async () => {
@@ -112,20 +86,6 @@ class DeviceForegroundService implements ForegroundServicePort {
     return isStarted();
   }
 
-  setTaskHandler(handler: TaskHandler) {
-    this.host.setTaskHandler(handler);
-  }
-
-  saveData(key: string, value: TaskDataValue) {
-    return this.store.saveData(key, value);
-  }
-  getData(key: string) {
-    return this.store.getData(key);
-  }
-  removeData(key: string) {
-    return this.store.removeData(key);
-  }
-
   /** One location update from the service. */
   async onUpdate() {
     if (!this.host.active) {
@@ -135,8 +95,7 @@ class DeviceForegroundService implements ForegroundServicePort {
       return;
     }
     // The first update follows the start at once; the start already captured.
-    const interval = this.config?.task.repeatIntervalMs ?? 60000;
-    if (Date.now() - this.lastEventAt < interval / 2) return;
+    if (Date.now() - this.lastEventAt < this.repeatIntervalMs / 2) return;
     this.lastEventAt = Date.now();
     this.host.repeat();
   }
@@ -161,10 +120,9 @@ class DeviceForegroundService implements ForegroundServicePort {
   }
 
   private locationTaskOptions(stored: StoredStartOptions): Location.LocationTaskOptions {
-    const interval = this.config?.task.repeatIntervalMs ?? 60000;
     return {
       accuracy: Location.Accuracy.High,
-      timeInterval: interval,
+      timeInterval: this.repeatIntervalMs,
       distanceInterval: 0,
       pausesUpdatesAutomatically: false,
       foregroundService: {

@@ -1,56 +1,30 @@
-import { Mutex } from '../sql/client';
-import type { PreferencesPort } from '../preferences/port';
 import {
   type ForegroundServiceConfig,
   type ForegroundServicePort,
   ServiceAlreadyStartedError,
   type ServiceCallback,
   ServiceNotStartedError,
-  type ServiceRequestResult,
   type ServiceStartOptions,
-  type TaskDataValue,
-  type TaskHandler,
 } from './port';
-import { reportToConsole, RunnerStore, storedOptions, TaskHost } from './runner_core';
-
-const ok: ServiceRequestResult = { success: true };
-const failed = (error: Error): ServiceRequestResult => ({ success: false, error });
+import { failed, ok, RunnerBase, storedOptions } from './runner_core';
 
 /**
  * The runner where there is no Android service (the browser, tests): the task runs in this
  * JavaScript runtime on a timer. Whether it runs, and its data, are kept in the preferences store,
  * so after a reload it starts again as the phone's service does after a reboot.
  */
-export class InProcessForegroundService implements ForegroundServicePort {
-  private config: ForegroundServiceConfig | null = null;
-  private relaunchCallback: ServiceCallback | null = null;
-  private lastCallback: ServiceCallback | null = null;
+export class InProcessForegroundService extends RunnerBase implements ForegroundServicePort {
   private relaunchChecked = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private started: Promise<void> = Promise.resolve();
-  private readonly lock = new Mutex();
-  private readonly host: TaskHost;
-  private readonly store: RunnerStore;
 
-  constructor(preferences?: () => PreferencesPort) {
-    this.store = new RunnerStore(preferences);
-    this.host = new TaskHost((line) => this.report(line));
-  }
-
-  /** Where failures of the entry point and the handler go. */
-  protected report(line: string) {
-    reportToConsole(line);
-  }
-
-  initCommunicationPort() {}
-
-  init(config: ForegroundServiceConfig) {
-    this.config = config;
+  override init(config: ForegroundServiceConfig) {
+    super.init(config);
     void this.relaunchIfDue();
   }
 
-  setRelaunchCallback(callback: ServiceCallback) {
-    this.relaunchCallback = callback;
+  override setRelaunchCallback(callback: ServiceCallback) {
+    super.setRelaunchCallback(callback);
     void this.relaunchIfDue();
   }
 
@@ -89,20 +63,6 @@ export class InProcessForegroundService implements ForegroundServicePort {
     return this.store.isRunning();
   }
 
-  setTaskHandler(handler: TaskHandler) {
-    this.host.setTaskHandler(handler);
-  }
-
-  saveData(key: string, value: TaskDataValue) {
-    return this.store.saveData(key, value);
-  }
-  getData(key: string) {
-    return this.store.getData(key);
-  }
-  removeData(key: string) {
-    return this.store.removeData(key);
-  }
-
   /** Resolves when the latest start's `onStart` has finished. */
   whenStarted(): Promise<void> {
     return this.lock.run(async () => undefined).then(() => this.started);
@@ -127,7 +87,7 @@ export class InProcessForegroundService implements ForegroundServicePort {
   }
 
   private async launch(callback: ServiceCallback) {
-    const interval = this.config?.task.repeatIntervalMs ?? 60000;
+    const interval = this.repeatIntervalMs;
     const { started, current } = await this.host.start(callback);
     this.started = started.then(() => {
       if (!current()) return;

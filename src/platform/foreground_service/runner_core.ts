@@ -1,6 +1,15 @@
 import { platform } from '../platform';
 import type { PreferencesPort, PreferencesStore, StoredValue } from '../preferences/port';
-import type { ServiceCallback, ServiceStartOptions, TaskDataStore, TaskDataValue, TaskHandler } from './port';
+import { Mutex } from '../sql/client';
+import type {
+  ForegroundServiceConfig,
+  ServiceCallback,
+  ServiceRequestResult,
+  ServiceStartOptions,
+  TaskDataStore,
+  TaskDataValue,
+  TaskHandler,
+} from './port';
 
 /** What a restart or a relaunch needs of the last start; the entry point itself cannot be stored. */
 export type StoredStartOptions = Omit<ServiceStartOptions, 'callback'>;
@@ -152,6 +161,62 @@ export class TaskHost {
     } catch (error) {
       this.report(`Foreground task error: ${String(error)}`);
     }
+  }
+}
+
+export const ok: ServiceRequestResult = { success: true };
+
+export function failed(error: unknown): ServiceRequestResult {
+  return { success: false, error: error instanceof Error ? error : new Error(String(error)) };
+}
+
+/**
+ * What every runner shares: its configuration, the entry points it knows, the lock its requests
+ * take turns on, the task host and the task data.
+ */
+export abstract class RunnerBase implements TaskDataStore {
+  protected config: ForegroundServiceConfig | null = null;
+  protected relaunchCallback: ServiceCallback | null = null;
+  protected lastCallback: ServiceCallback | null = null;
+  protected readonly lock = new Mutex();
+  protected readonly host = new TaskHost((line) => this.report(line));
+  protected readonly store: RunnerStore;
+
+  constructor(preferences?: () => PreferencesPort) {
+    this.store = new RunnerStore(preferences);
+  }
+
+  /** Where failures of the entry point and the handler go. */
+  protected report(line: string) {
+    reportToConsole(line);
+  }
+
+  protected get repeatIntervalMs(): number {
+    return this.config?.task.repeatIntervalMs ?? 60000;
+  }
+
+  initCommunicationPort() {}
+
+  init(config: ForegroundServiceConfig) {
+    this.config = config;
+  }
+
+  setRelaunchCallback(callback: ServiceCallback) {
+    this.relaunchCallback = callback;
+  }
+
+  setTaskHandler(handler: TaskHandler) {
+    this.host.setTaskHandler(handler);
+  }
+
+  saveData(key: string, value: TaskDataValue) {
+    return this.store.saveData(key, value);
+  }
+  getData(key: string) {
+    return this.store.getData(key);
+  }
+  removeData(key: string) {
+    return this.store.removeData(key);
   }
 }
 
