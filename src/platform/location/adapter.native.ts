@@ -1,7 +1,7 @@
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 
-import type { LocationPermission, LocationPort, Position } from './port';
+import { type LocationPermission, type LocationPort, positionOf } from './port';
 
 export const deviceLocation = {
   isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
@@ -31,16 +31,4 @@ async function permissionOf(answer: Location.LocationPermissionResponse): Promis
   }
   if (answer.status === 'denied' && !answer.canAskAgain) return 'deniedForever';
   return 'denied';
-}
-
-export function positionOf({ coords, timestamp }: Location.LocationObject): Position {
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    accuracy: coords.accuracy ?? 0,
-    altitude: coords.altitude ?? 0,
-    speed: coords.speed ?? 0,
-    heading: coords.heading ?? 0,
-    timestamp,
-  };
 }

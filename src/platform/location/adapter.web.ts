@@ -1,4 +1,4 @@
-import type { LocationPermission, LocationPort, Position } from './port';
+import { type LocationPermission, type LocationPort, type Position, positionOf } from './port';
 
 /** The browser's geolocation. A refusal there is remembered by the browser: it counts as for ever. */
 export const webLocation = {
@@ -19,16 +19,7 @@ export const webLocation = {
     }
   },
   async getCurrentPosition(): Promise<Position> {
-    const { coords, timestamp } = await currentPosition();
-    return {
-      latitude: coords.latitude,
-      longitude: coords.longitude,
-      accuracy: coords.accuracy ?? 0,
-      altitude: coords.altitude ?? 0,
-      speed: coords.speed ?? 0,
-      heading: coords.heading ?? 0,
-      timestamp,
-    };
+    return positionOf(await currentPosition());
   },
   async openLocationSettings() {
     return false; // a page cannot open the browser's settings

@@ -13,6 +13,31 @@ export interface Position {
   timestamp: number;
 }
 
+/** A fix as the providers hand it over, null where they do not know a value. */
+export interface ProviderFix {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number | null;
+    altitude: number | null;
+    speed: number | null;
+    heading: number | null;
+  };
+  timestamp: number;
+}
+
+export function positionOf({ coords, timestamp }: ProviderFix): Position {
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracy: coords.accuracy ?? 0,
+    altitude: coords.altitude ?? 0,
+    speed: coords.speed ?? 0,
+    heading: coords.heading ?? 0,
+    timestamp,
+  };
+}
+
 export interface LocationPort {
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
