@@ -55,6 +55,18 @@ function pinShape(c: Point, r: number, tip: Point, paint: Paint, hole: string): 
   ];
 }
 
+/** The outline of a map folded in three. */
+const foldedMap: Point[] = [
+  [14, 34],
+  [36, 26],
+  [60, 34],
+  [86, 26],
+  [86, 76],
+  [60, 84],
+  [36, 76],
+  [14, 84],
+];
+
 export const images: Record<string, { drawing: Drawing; pixels: number }> = {
   // A cloud with the signal arcs struck through.
   'images/no_internet.png': {
@@ -121,32 +133,8 @@ export const images: Record<string, { drawing: Drawing; pixels: number }> = {
     pixels: 360,
     drawing: drawing(
       circle([50, 50], 49, fill(SOFT)),
-      poly(
-        [
-          [14, 34],
-          [36, 26],
-          [60, 34],
-          [86, 26],
-          [86, 76],
-          [60, 84],
-          [36, 76],
-          [14, 84],
-        ],
-        fill(WHITE),
-      ),
-      poly(
-        [
-          [14, 34],
-          [36, 26],
-          [60, 34],
-          [86, 26],
-          [86, 76],
-          [60, 84],
-          [36, 76],
-          [14, 84],
-        ],
-        stroke(BRAND, 2.4),
-      ),
+      poly(foldedMap, fill(WHITE)),
+      poly(foldedMap, stroke(BRAND, 2.4)),
       ln([36, 26], [36, 76], stroke(BRAND, 2.4)),
       ln([60, 34], [60, 84], stroke(BRAND, 2.4)),
       ...[...dashed([22, 72], [44, 58], 4, 3), ...dashed([44, 58], [62, 64], 4, 3)].map((shape) =>
