@@ -45,5 +45,5 @@ export class ServiceLocator {
 }
 
 function keyName(key: ServiceKey<unknown>): string {
-  return key instanceof ServiceToken ? key.name : key.name;
+  return key.name;
 }
