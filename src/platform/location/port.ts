@@ -48,5 +48,3 @@ export interface LocationPort {
   /** Opens the system's location settings; false when there is no such page. */
   openLocationSettings(): Promise<boolean>;
 }
-
-export const isGranted = (p: LocationPermission) => p === 'whileInUse' || p === 'always';
