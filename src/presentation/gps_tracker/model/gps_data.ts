@@ -92,11 +92,6 @@ export function utcTimestamp(date: Date): string {
   return date.toISOString();
 }
 
-/** The capture time as milliseconds since the epoch, in decimal. */
-export function uniqueIdFor(date: Date): string {
-  return String(date.getTime());
-}
-
 function text(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
