@@ -70,10 +70,6 @@ export class Nav {
     return locator.isRegistered(Nav) ? locator.get(Nav) : undefined;
   }
 
-  get isStarted(): boolean {
-    return this.stack !== undefined;
-  }
-
   /** The stack attached by `start`. */
   get routeStack(): RouteStack | undefined {
     return this.stack;
@@ -109,10 +105,6 @@ export class Nav {
   /** The arguments the route on top was opened with. */
   get arguments(): unknown {
     return this.routesNow[this.routesNow.length - 1]?.args;
-  }
-
-  argumentsOf(routeKey: string): unknown {
-    return this.routesNow.find((r) => r.key === routeKey)?.args;
   }
 
   /** Route names in table order. */

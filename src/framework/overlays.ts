@@ -117,10 +117,6 @@ export class Overlays {
     return this.snackbar !== undefined;
   }
 
-  get isPopupOpen(): boolean {
-    return this.popups.length > 0;
-  }
-
   /** Shows a notice in place of any other; it slides out on its own when its time is up. */
   showSnackbar(config: SnackbarConfig): void {
     this.closeSnackbar();
