@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { useFonts } from 'expo-font';
 
-import { type FontWeight, SOURCE_SANS_3, SOURCE_SANS_PRO, faceName } from './text/font_faces';
+import { SOURCE_SANS_3, SOURCE_SANS_PRO, faceName } from './text/font_faces';
 
 // Each weight is its own face (see font_faces.ts). The files are required one by one rather than
 // through the packages' index modules, which would pull every style of the family into the bundle.
@@ -60,10 +60,6 @@ const faces: Record<string, number> = {
 
 /** Registered face names, e.g. for a check that every style names a loaded face. */
 export const appFontFaces: readonly string[] = Object.keys(faces);
-
-export function isLoadedFace(family: string, weight: FontWeight): boolean {
-  return appFontFaces.includes(faceName(family, weight));
-}
 
 export interface AppFontsState {
   /** True once the faces are usable, or once loading failed (the system font then stands in). */

@@ -47,9 +47,3 @@ export function imageSourceFor(path: string): number {
   if (source === undefined) throw missing('image', path);
   return source;
 }
-
-/** Every path the bundle can serve, by kind. */
-export function bundledPaths(): string[] {
-  const { rasterImages } = require('./raster_images') as typeof import('./raster_images');
-  return [...Object.keys(svgIcons), ...Object.keys(animations), ...Object.keys(rasterImages)];
-}

@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useState } from 'react';
+import React, { useState } from 'react';
 import { Dimensions, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 
 /** Widest layout we design for; anything wider is still laid out as a phone. */
@@ -7,8 +7,6 @@ export const MOBILE_MAX_WIDTH = 599;
 // The width percentages are taken from. It is UI state only (the tracking task never lays anything
 // out), and it has to be readable outside components because sizes are computed in style objects.
 const metrics = { width: Math.min(Dimensions.get('window').width, MOBILE_MAX_WIDTH) };
-
-const WidthContext = createContext<number | null>(null);
 
 function setWidth(width: number) {
   metrics.width = Math.min(width, MOBILE_MAX_WIDTH);
@@ -45,11 +43,9 @@ export function ScreenSizeProvider({
     }
   };
   return (
-    <WidthContext.Provider value={width}>
-      <View testID="screen_size_root" style={styles.fill} onLayout={onLayout}>
-        {width === null ? null : children}
-      </View>
-    </WidthContext.Provider>
+    <View testID="screen_size_root" style={styles.fill} onLayout={onLayout}>
+      {width === null ? null : children}
+    </View>
   );
 }
 
@@ -61,12 +57,6 @@ export function responsiveWidth(percent: number): number {
 /** An empty horizontal gap of N percent of the layout width. */
 export function kW(percent: number): React.ReactElement {
   return <View style={{ width: responsiveWidth(percent) }} />;
-}
-
-/** Same as `responsiveWidth`, and redraws the caller when the layout width changes. */
-export function useResponsiveWidth(): (percent: number) => number {
-  const width = useContext(WidthContext) ?? metrics.width;
-  return (percent: number) => (width * percent) / 100;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
