@@ -16,7 +16,13 @@ import { argbToCss } from './color';
 import { ConfirmDialog } from './confirm_dialog';
 import { lookToStyle } from './look';
 import type { Nav } from './nav';
-import { isConfirmSpec, type Overlays, type Popup, type ShownSnackbar } from './overlays';
+import {
+  DEFAULT_SNACK_ANIMATION_MS,
+  isConfirmSpec,
+  type Overlays,
+  type Popup,
+  type ShownSnackbar,
+} from './overlays';
 
 const BARRIER = 'rgba(0, 0, 0, 0.54)';
 const useNativeDriver = Platform.OS !== 'web';
@@ -78,7 +84,7 @@ function SnackbarView({ snackbar }: { snackbar: ShownSnackbar }) {
   const { config } = snackbar;
   const [height, setHeight] = useState(400);
   const [slide] = useState(() => new Animated.Value(0));
-  const animationMs = config.animationMs ?? 300;
+  const animationMs = config.animationMs ?? DEFAULT_SNACK_ANIMATION_MS;
 
   useEffect(() => {
     Animated.timing(slide, {

@@ -92,7 +92,8 @@ export function isConfirmSpec(content: OverlayContent): content is ConfirmDialog
 }
 
 const DEFAULT_SNACK_MS = 3000;
-const DEFAULT_SNACK_ANIMATION_MS = 300;
+/** The snackbar's slide time when its config names none; the host animates with the same. */
+export const DEFAULT_SNACK_ANIMATION_MS = 300;
 
 /**
  * The snackbar, dialogs and bottom sheets that code opens imperatively. The overlay host at the
