@@ -16,7 +16,7 @@ import { deviceUrlLauncher } from './url_launcher/adapter';
 import { webPreferences } from './preferences/adapter.web';
 import { webSecureKeys } from './secure_keys/adapter.web';
 
-/** The browser's adapters; react-native-web covers appearance, connectivity and app state. */
+/** The browser's adapters; react-native-web covers appearance and app state with the phone's own. */
 export function installDevicePlatform(): void {
   installPlatform({
     preferences: webPreferences,

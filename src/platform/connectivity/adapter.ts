@@ -22,7 +22,7 @@ function kindsOf(state: NetInfoState): ConnectionKind[] {
   }
 }
 
-/** NetInfo reports one active transport; the browser's version of it works the same way. */
+/** NetInfo reports one active transport. */
 export const deviceConnectivity = {
   async currentKinds() {
     return kindsOf(await NetInfo.fetch());
