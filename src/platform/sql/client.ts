@@ -69,8 +69,8 @@ export async function openDatabase(
 async function migrate(txn: SqlExecutor, { version, onCreate, onUpgrade }: OpenDatabaseOptions) {
   const [row] = await txn.rawQuery('PRAGMA user_version');
   const old = Number(row?.user_version ?? 0);
-  if (old === version) return;
-  if (old > version) return; // no downgrade: the file keeps its newer schema
+  // Up to date, or newer: there is no downgrade, the file keeps its newer schema.
+  if (old >= version) return;
   if (old === 0 && onCreate) await onCreate(txn, version);
   else if (onUpgrade) await onUpgrade(txn, old, version);
   // `version` was checked to be an integer above; PRAGMA takes no bound arguments.
