@@ -7,13 +7,8 @@ import { ConsoleLogger } from '../../../configs/service_locator/tokens';
 import { ApiConstants } from '../../../constants/api_constants';
 import { describe } from '../../../network/api_client/credential_mask';
 import { NetworkProviderRest } from '../../../network/api_client/network_provider';
-import {
-  otpResult,
-  payloadOf,
-  rows,
-  statusFirst,
-  type OtpResult,
-} from '../../../network/api_client/reading_rules';
+import { otpResult, payloadOf, statusFirst, type OtpResult } from '../../../network/api_client/reading_rules';
+import { GRID_COUNT_LINE, SessionPosts } from '../../../network/api_client/session_posts';
 import type { ConsolePort } from '../../../platform/console/port';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
 import { LoginData } from '../model/login_data_model';
@@ -24,11 +19,13 @@ export class AuthRepository {
   private readonly net: NetworkProviderRest;
   private readonly prefs: SharedPreferenceService;
   private readonly console: ConsolePort;
+  private readonly calls: SessionPosts;
 
   constructor(locator: ServiceLocator = serviceLocator) {
     this.net = locator.get(NetworkProviderRest);
     this.prefs = locator.get(SharedPreferenceService);
     this.console = locator.get(ConsoleLogger);
+    this.calls = new SessionPosts(locator);
   }
 
   /** Plain post; on success the payload is read as a `LoginData` (also for GPS uploads). */
@@ -49,22 +46,17 @@ export class AuthRepository {
   }
 
   async getOTPApiRepo(address: string, body: unknown): Promise<OtpResult> {
-    return otpResult(await this.net.postWithSessionToken(body, BaseResponseModel.fromJson, address));
+    return otpResult(await this.calls.post(address, body));
   }
 
-  async getUserListAPI(address: string, body: unknown): Promise<ResponseTypeModel<UserRecord[]>> {
-    const result = await this.net.postWithSessionToken(body, BaseResponseModel.fromJson, address);
-    return rows(result, UserRecord.fromJson, this.console, { countLine: 'gridData parsed count: ' });
+  getUserListAPI(address: string, body: unknown): Promise<ResponseTypeModel<UserRecord[]>> {
+    return this.calls.rows(address, body, UserRecord.fromJson, GRID_COUNT_LINE);
   }
 
   /** Asks for a new token with the current (expired) one and stores it; true when the server agreed. */
   async refreshLoginToken(): Promise<boolean> {
     const uuid = await this.prefs.getFromSharedPreference(PrefKeys.userUuid, '');
-    const result = await this.net.postWithSessionToken(
-      { from_source: 2, user_id: uuid },
-      BaseResponseModel.fromJson,
-      ApiConstants.refreshToken,
-    );
+    const result = await this.calls.post(ApiConstants.refreshToken, { from_source: 2, user_id: uuid });
     if (result.status !== true) return false;
     const token = requireObject(payloadOf(result), 'data').token;
     // An answer without a token leaves no usable token stored; the retry then fails like the first call.

@@ -12,10 +12,10 @@ import {
   otpResult,
   payloadOf,
   rawRow,
-  rows,
   statusFirst,
   type OtpResult,
 } from '../../../network/api_client/reading_rules';
+import { GRID_COUNT_LINE, SessionPosts } from '../../../network/api_client/session_posts';
 import type { ConsolePort } from '../../../platform/console/port';
 import { CompletedShipmentModel } from '../../shipment/model/completed_shipment_model';
 import { LoadDetailsModel } from '../../warehouse/loads/model/load_details_model';
@@ -28,19 +28,17 @@ export const GPS_TYPE_TAG = 'Vehicle Gps Data';
 export class HomeRepository {
   private readonly net: NetworkProviderRest;
   private readonly console: ConsolePort;
+  private readonly calls: SessionPosts;
 
   constructor(locator: ServiceLocator = serviceLocator) {
     this.net = locator.get(NetworkProviderRest);
     this.console = locator.get(ConsoleLogger);
-  }
-
-  private postRead(address: string, body: unknown) {
-    return this.net.postWithSessionToken(body, BaseResponseModel.fromJson, address);
+    this.calls = new SessionPosts(locator);
   }
 
   /** The configuration values: first payload element → "result" → "data". */
   async getConfigApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<unknown>> {
-    const result = await this.postRead(address, body);
+    const result = await this.calls.post(address, body);
     const expired = expiredTokenAnswer<unknown>(result, null);
     if (expired) return expired;
     const { status, message } = checkedOutcome(result);
@@ -53,46 +51,32 @@ export class HomeRepository {
     return new ResponseTypeModel(status, message, first.result.data);
   }
 
-  async gridApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<ShipmentModel[]>> {
-    return rows(await this.postRead(address, body), ShipmentModel.fromJson, this.console, {
-      countLine: 'gridData parsed count: ',
-    });
+  gridApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<ShipmentModel[]>> {
+    return this.calls.rows(address, body, ShipmentModel.fromJson, GRID_COUNT_LINE);
   }
 
-  async completedLoadApiRepo(
-    address: string,
-    body: unknown,
-  ): Promise<ResponseTypeModel<CompletedShipmentModel[]>> {
-    return rows(await this.postRead(address, body), CompletedShipmentModel.fromJson, this.console, {
-      countLine: 'gridData parsed count: ',
-    });
+  completedLoadApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<CompletedShipmentModel[]>> {
+    return this.calls.rows(address, body, CompletedShipmentModel.fromJson, GRID_COUNT_LINE);
   }
 
-  async getLoadDetailsApiRepo(
-    address: string,
-    body: unknown,
-  ): Promise<ResponseTypeModel<LoadDetailsModel[]>> {
-    return rows(await this.postRead(address, body), LoadDetailsModel.fromJson, this.console, {
-      countLine: 'gridData parsed count: ',
-    });
+  getLoadDetailsApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<LoadDetailsModel[]>> {
+    return this.calls.rows(address, body, LoadDetailsModel.fromJson, GRID_COUNT_LINE);
   }
 
-  async getNotesDetailsApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<NotesInfoModel[]>> {
-    return rows(await this.postRead(address, body), NotesInfoModel.fromJson, this.console, {
-      countLine: 'notesInfo parsed count: ',
-    });
+  getNotesDetailsApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<NotesInfoModel[]>> {
+    return this.calls.rows(address, body, NotesInfoModel.fromJson, 'notesInfo parsed count: ');
   }
 
-  async getMobileNumberApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<JsonObject[]>> {
-    return rows(await this.postRead(address, body), rawRow, this.console, { countLine: null });
+  getMobileNumberApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<JsonObject[]>> {
+    return this.calls.rows(address, body, rawRow, null);
   }
 
   async getOTPApiRepo(address: string, body: unknown): Promise<OtpResult> {
-    return otpResult(await this.postRead(address, body));
+    return otpResult(await this.calls.post(address, body));
   }
 
   async startTripApiRepo(address: string, body: unknown): Promise<ResponseTypeModel<unknown>> {
-    const result = await this.postRead(address, body);
+    const result = await this.calls.post(address, body);
     this.console.print(`rawGridData: ${describe(result.data)}`);
     this.console.print(`innerData: ${describe(payloadOf(result))}`);
     return statusFirst(result, (payload) => payload);
@@ -108,8 +92,7 @@ export class HomeRepository {
     return new ResponseTypeModel(result.status ?? false, result.message ?? '', result.data);
   }
 
-  async submitLoadDetailsApiRepo(address: string, formData: FormData): Promise<ResponseTypeModel<unknown>> {
-    const result = await this.net.postWithFormDataSessionToken(formData, BaseResponseModel.fromJson, address);
-    return statusFirst(result, (payload) => payload);
+  submitLoadDetailsApiRepo(address: string, formData: FormData): Promise<ResponseTypeModel<unknown>> {
+    return this.calls.submit(address, formData);
   }
 }
