@@ -114,8 +114,7 @@ export async function startLoopbackServer(
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as net.AddressInfo).port;
+  const port = await listenOnLoopback(server);
 
   return {
     origin: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
@@ -139,15 +138,13 @@ export async function startSilentServer(): Promise<{ port: number; close(): Prom
     s.on('close', () => sockets.delete(s));
     s.on('error', () => undefined);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { port: (server.address() as net.AddressInfo).port, close: () => closeServer(server, sockets) };
+  return { port: await listenOnLoopback(server), close: () => closeServer(server, sockets) };
 }
 
 /** A loopback port with nothing listening on it, so connecting is refused. */
 export async function closedPort(): Promise<number> {
   const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as net.AddressInfo).port;
+  const port = await listenOnLoopback(server);
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
 }
@@ -183,6 +180,12 @@ export function selfSignedCertificate(): { key: string; cert: string } {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Listens on a free port of 127.0.0.1 and resolves with it. */
+async function listenOnLoopback(server: net.Server): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as net.AddressInfo).port;
 }
 
 function closeServer(server: net.Server, sockets: Set<net.Socket>): Promise<void> {
