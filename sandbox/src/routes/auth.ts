@@ -8,6 +8,7 @@ import { objectBody, onlyMembers, optionalInt, optionalText, requiredText } from
 import type { Context } from '../context';
 import { MAPPING_REMOVED } from '../db/schema';
 import { ok, refused, tooMany } from '../envelope';
+import { NORMALISED_PLATE_SQL, normalisePlate } from '../plates';
 
 interface Vehicle {
   id: number;
@@ -17,15 +18,13 @@ interface Vehicle {
 
 const noVehicle: Vehicle = { id: 0, vehicle_plate_number: '', vehicle_register_number: '' };
 
-const normalisePlate = (plate: string) => plate.replace(/\s+/g, '').toUpperCase();
-
 /** The vehicle a driver works on: the one named by the plate, or the first active mapping. */
 async function driverVehicle(ctx: Context, userId: number, plate: string | undefined): Promise<Vehicle> {
   const byPlate = plate !== undefined && plate.trim() !== '';
   const rows = await ctx.db.query<Vehicle & Record<string, unknown>>(
     `SELECT v.id, v.vehicle_plate_number, v.vehicle_register_number
        FROM vehicle_user_mapping m JOIN vehicles v ON v.id = m.vehicle_id
-      WHERE m.user_id = $1 AND m.status_id <> $2 ${byPlate ? "AND upper(regexp_replace(v.vehicle_plate_number, '\\s+', '', 'g')) = $3" : ''}
+      WHERE m.user_id = $1 AND m.status_id <> $2 ${byPlate ? `AND ${NORMALISED_PLATE_SQL} = $3` : ''}
       ORDER BY m.id LIMIT 1`,
     byPlate ? [userId, MAPPING_REMOVED, normalisePlate(plate)] : [userId, MAPPING_REMOVED],
   );

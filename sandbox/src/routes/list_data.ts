@@ -7,6 +7,7 @@ import { MAPPING_REMOVED } from '../db/schema';
 import { ok, refused } from '../envelope';
 import { compileListData } from '../list_data/compile';
 import { validateListData } from '../list_data/validate';
+import { NORMALISED_PLATE_SQL, normalisePlate } from '../plates';
 
 /** Errors of a checked query that the database still refuses (grouping, casts) are the caller's. */
 function isQueryError(error: unknown): boolean {
@@ -34,7 +35,7 @@ export function listDataRoutes(app: FastifyInstance, ctx: Context): void {
     if (entity !== 'vehicle_details_entity') throw refused(`Unknown entity "${entity}"`);
     const payload = objectBody(body.payload);
     onlyMembers(payload, ['vehicle_plate_number']);
-    const plate = requiredText(payload, 'vehicle_plate_number', 30).replace(/\s+/g, '').toUpperCase();
+    const plate = normalisePlate(requiredText(payload, 'vehicle_plate_number', 30));
     if (!plate) throw refused('"vehicle_plate_number" is required');
     const records = await ctx.db.query(
       `SELECT u.username, trim(concat(d.first_name, ' ', COALESCE(d.last_name, ''))) AS full_name,
@@ -43,7 +44,7 @@ export function listDataRoutes(app: FastifyInstance, ctx: Context): void {
          JOIN vehicle_user_mapping m ON m.vehicle_id = v.id AND m.status_id <> $2
          JOIN users u ON u.id = m.user_id AND u.status_id = 1
          JOIN user_details d ON d.user_id = u.id
-        WHERE upper(regexp_replace(v.vehicle_plate_number, '\\s+', '', 'g')) = $1
+        WHERE ${NORMALISED_PLATE_SQL} = $1
         ORDER BY m.id`,
       [plate, MAPPING_REMOVED],
     );
