@@ -2,9 +2,8 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { ScaledText, TextTC } from '../../../common/text/text';
+import { ScaledText } from '../../../common/text/text';
 import { AppBarTc } from '../../../common/widgets/app_bar_tc';
-import { TextFieldTc } from '../../../common/widgets/text_field_tc';
 import { AppColors } from '../../../constants/colors';
 import { getCustomTextStyle } from '../../../constants/text_style_properties';
 import { useController, useNav } from '../../../framework/react';
@@ -12,6 +11,7 @@ import { ChangeMobileController } from '../controller/change_mobile_number_contr
 import { FocusHandle } from '../controller/focus_handle';
 import { styles as shared } from './otp_verification_screen';
 import { PrimaryButton } from './widgets/buttons';
+import { PhoneNumberFields } from './widgets/phone_number_fields';
 
 export const ChangeMobileNumberScreen = observer(function ChangeMobileNumberScreen() {
   const controller = useController(ChangeMobileController);
@@ -26,31 +26,13 @@ export const ChangeMobileNumberScreen = observer(function ChangeMobileNumberScre
             {'Change Phone Number\nfor OTP Verification'}
           </ScaledText>
           <View style={shared.gap24} />
-          <TextTC text="Phone Number" isRequired fontSize={16} color={AppColors.textGrey} />
-          <View style={styles.gap10} />
-          <View style={styles.row}>
-            <View style={styles.code}>
-              <TextFieldTc
-                testID="change_mobile.country_code.input"
-                hintText="+966"
-                controller={controller.countryCodeController}
-                keyboardType="phone-pad"
-                textInputAction="next"
-                onSubmitted={() => phoneFocus.requestFocus()}
-              />
-            </View>
-            <View style={styles.rowGap} />
-            <View style={styles.phone}>
-              <TextFieldTc
-                testID="change_mobile.phone.input"
-                hintText="Enter Phone Number"
-                controller={controller.phoneController}
-                inputRef={phoneFocus.attach}
-                keyboardType="phone-pad"
-                textInputAction="done"
-              />
-            </View>
-          </View>
+          <PhoneNumberFields
+            testIdPrefix="change_mobile"
+            phoneId="phone"
+            countryCode={controller.countryCodeController}
+            phone={controller.phoneController}
+            phoneFocus={phoneFocus}
+          />
           <View style={shared.gap12} />
           <ScaledText style={[getCustomTextStyle(AppColors.textGrey, 14, 400) as TextStyle, shared.centre]}>
             {'A one-time password (OTP) will be sent to the above\nphone number'}
@@ -81,9 +63,4 @@ export const ChangeMobileNumberScreen = observer(function ChangeMobileNumberScre
 
 const styles = StyleSheet.create({
   column: { flexGrow: 1 },
-  row: { flexDirection: 'row' },
-  code: { flex: 2 },
-  phone: { flex: 5 },
-  rowGap: { width: 10 },
-  gap10: { height: 10 },
 });

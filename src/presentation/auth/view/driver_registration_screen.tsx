@@ -11,15 +11,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TextTC } from '../../../common/text/text';
 import { AppBarTc } from '../../../common/widgets/app_bar_tc';
 import { AppLoader } from '../../../common/widgets/app_loader';
 import { TextFieldTc } from '../../../common/widgets/text_field_tc';
-import { AppColors } from '../../../constants/colors';
 import type { TextFieldState } from '../../../framework';
 import { useController, useNav } from '../../../framework/react';
 import { DriverRegistrationController } from '../controller/driver_registration_controller';
 import type { FocusHandle } from '../controller/focus_handle';
+import { PhoneNumberFields } from './widgets/phone_number_fields';
 import { OutlinedButton, PrimaryButton } from './widgets/buttons';
 
 interface FormField {
@@ -81,33 +80,15 @@ export const DriverRegistrationScreen = observer(function DriverRegistrationScre
               maxLength: 30,
             })}
             <View style={styles.field}>
-              <TextTC text="Phone Number" isRequired fontSize={16} color={AppColors.textGrey} />
-              <View style={styles.gap10} />
-              <View style={styles.row}>
-                <View style={styles.code}>
-                  <TextFieldTc
-                    testID="registration.country_code.input"
-                    hintText="+966"
-                    controller={c.countryCodeController}
-                    inputRef={c.countryCodeFocus.attach}
-                    keyboardType="phone-pad"
-                    textInputAction="next"
-                    onSubmitted={() => c.phoneNumberFocus.requestFocus()}
-                  />
-                </View>
-                <View style={styles.rowGap} />
-                <View style={styles.phone}>
-                  <TextFieldTc
-                    testID="registration.phone_number.input"
-                    hintText="Enter Phone Number"
-                    controller={c.phoneNumberController}
-                    inputRef={c.phoneNumberFocus.attach}
-                    keyboardType="phone-pad"
-                    textInputAction="next"
-                    onSubmitted={() => c.vehiclePlateNumberFocus.requestFocus()}
-                  />
-                </View>
-              </View>
+              <PhoneNumberFields
+                testIdPrefix="registration"
+                phoneId="phone_number"
+                countryCode={c.countryCodeController}
+                phone={c.phoneNumberController}
+                countryCodeFocus={c.countryCodeFocus}
+                phoneFocus={c.phoneNumberFocus}
+                nextFocus={c.vehiclePlateNumberFocus}
+              />
             </View>
             {field({
               id: 'vehicle_plate_number',
@@ -170,10 +151,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 24 },
   field: { marginBottom: 16 },
-  row: { flexDirection: 'row' },
-  code: { flex: 2 },
-  phone: { flex: 5 },
-  rowGap: { width: 10 },
-  gap10: { height: 10 },
   gap12: { height: 12 },
 });
