@@ -100,7 +100,10 @@ export async function runGpsSoak(options: SoakOptions = {}): Promise<SoakReport>
   const minutes = options.minutes ?? 1440;
   const msPerMinute = options.msPerMinute ?? 40;
   const scale = 60_000 / msPerMinute;
-  const random = mulberry32(options.seed ?? 7);
+  const seed = options.seed ?? 7;
+  // The day's script and the proxy's losses draw from separate streams: the proxy's draws follow
+  // the request count, which depends on timing, and must not shift the script.
+  const random = mulberry32(seed);
   const log = options.log ?? (() => undefined);
   const started = performance.now();
 
@@ -116,7 +119,7 @@ export async function runGpsSoak(options: SoakOptions = {}): Promise<SoakReport>
   sandbox.setFaults({ failureRate: options.failureRate ?? 0.3, dropRate: options.dropRate ?? 0.05 });
   const proxy = await startCountingProxy(sandbox.url, {
     dropAnswerRate: options.dropAnswerRate ?? 0.03,
-    random,
+    random: mulberry32(seed + 1),
   });
   resetAppSettings();
   installAppSettings({ apiHost: proxy.origin, apiScheme: 'http' });
@@ -201,6 +204,7 @@ export async function runGpsSoak(options: SoakOptions = {}): Promise<SoakReport>
       [Math.floor(minutes * 0.5), 'restart'],
       [Math.floor(minutes * 0.7), 'stopStart'],
     ]);
+    const duePlanned: ('kill' | 'restart' | 'stopStart')[] = [];
 
     const kill = async () => {
       report.kills++;
@@ -224,6 +228,7 @@ export async function runGpsSoak(options: SoakOptions = {}): Promise<SoakReport>
       const offline = offlineUntil > minute;
       if (offlineUntil === minute) twins.connectivity.set(['mobile']);
       const plannedNow = planned.get(minute);
+      if (plannedNow && plannedNow !== 'offline') duePlanned.push(plannedNow);
       if (!offline && (plannedNow === 'offline' || random() < 1 / 90)) {
         offlineUntil = minute + 5 + Math.floor(random() * 40);
         report.offlineWindows++;
@@ -241,16 +246,10 @@ export async function runGpsSoak(options: SoakOptions = {}): Promise<SoakReport>
         await controller.startTracking();
       } else if (stoppedUntil < 0) {
         const roll = random();
+        // A planned interruption that fell while tracking was stopped happens once it runs again.
         const kind =
-          plannedNow && plannedNow !== 'offline'
-            ? plannedNow
-            : roll < 1 / 300
-              ? 'kill'
-              : roll < 2 / 300
-                ? 'restart'
-                : roll < 3 / 300
-                  ? 'stopStart'
-                  : null;
+          duePlanned.shift() ??
+          (roll < 1 / 300 ? 'kill' : roll < 2 / 300 ? 'restart' : roll < 3 / 300 ? 'stopStart' : null);
         if (kind === 'kill') await kill();
         if (kind === 'restart') {
           report.restarts++;
