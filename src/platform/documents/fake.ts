@@ -7,6 +7,7 @@ import type { DocumentsPort } from './port';
 /** Real files in a fresh temporary folder, so tests read back exactly what was written. */
 export class FakeDocuments implements DocumentsPort {
   failWrites = false;
+  private disposed = false;
 
   private constructor(readonly root: string) {}
 
@@ -25,6 +26,8 @@ export class FakeDocuments implements DocumentsPort {
   }
   async writeText(file: string, text: string) {
     if (this.failWrites) throw new Error('disk full');
+    // Work still in flight when a test ends must not recreate the folder being removed.
+    if (this.disposed) return;
     await fs.mkdir(path.dirname(file), { recursive: true });
     await fs.writeFile(file, text, 'utf8');
   }
@@ -47,6 +50,8 @@ export class FakeDocuments implements DocumentsPort {
     await fs.rm(file, { recursive: true, force: true });
   }
   async dispose() {
-    await fs.rm(this.root, { recursive: true, force: true });
+    this.disposed = true;
+    // A write that started before disposal may still land a file while the folder is emptied.
+    await fs.rm(this.root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   }
 }
