@@ -2,6 +2,7 @@ import { deviceAppearance } from './appearance/adapter';
 import { deviceConnectivity } from './connectivity/adapter';
 import { systemConsole } from './console/adapter';
 import { deviceDocuments } from './documents/adapter';
+import { deviceFiles } from './files/adapter';
 import { deviceLifecycle } from './lifecycle/adapter';
 import { deviceOrientation } from './orientation/adapter';
 import { deviceInfo } from './device_info/adapter';
@@ -22,6 +23,7 @@ export function installDevicePlatform(): void {
     preferences: devicePreferences,
     secureKeys: deviceSecureKeys,
     documents: deviceDocuments,
+    files: deviceFiles,
     connectivity: deviceConnectivity,
     console: systemConsole,
     appearance: deviceAppearance,

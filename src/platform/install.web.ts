@@ -2,6 +2,7 @@ import { deviceAppearance } from './appearance/adapter';
 import { webConnectivity } from './connectivity/adapter.web';
 import { systemConsole } from './console/adapter';
 import { webDocuments } from './documents/adapter.web';
+import { webFiles } from './files/adapter.web';
 import { deviceLifecycle } from './lifecycle/adapter';
 import { webOrientation } from './orientation/adapter.web';
 import { deviceInfo } from './device_info/adapter';
@@ -22,6 +23,7 @@ export function installDevicePlatform(): void {
     preferences: webPreferences,
     secureKeys: webSecureKeys,
     documents: webDocuments,
+    files: webFiles,
     connectivity: webConnectivity,
     console: systemConsole,
     appearance: deviceAppearance,

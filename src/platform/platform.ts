@@ -2,6 +2,7 @@ import type { AppearancePort } from './appearance/port';
 import type { ConnectivityPort } from './connectivity/port';
 import type { ConsolePort } from './console/port';
 import type { DocumentsPort } from './documents/port';
+import type { FilesPort } from './files/port';
 import type { LifecyclePort } from './lifecycle/port';
 import type { OrientationPort } from './orientation/port';
 import type { PreferencesPort } from './preferences/port';
@@ -22,6 +23,7 @@ export interface Platform {
   preferences: PreferencesPort;
   secureKeys: SecureKeyPort;
   documents: DocumentsPort;
+  files: FilesPort;
   connectivity: ConnectivityPort;
   console: ConsolePort;
   appearance: AppearancePort;

@@ -2,6 +2,7 @@ import { FakeAppearance } from '../platform/appearance/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeConsole } from '../platform/console/fake';
 import { FakeDocuments } from '../platform/documents/fake';
+import { FakeFiles } from '../platform/files/fake';
 import { FakeLifecycle } from '../platform/lifecycle/fake';
 import { FakeOrientation } from '../platform/orientation/fake';
 import { installPlatform, resetPlatform } from '../platform/platform';
@@ -21,10 +22,13 @@ export type Twins = Awaited<ReturnType<typeof installTwins>>;
 export async function installTwins() {
   resetPlatform();
   const preferences = new FakePreferences();
+  const documents = await FakeDocuments.create();
   const twins = {
     preferences,
     secureKeys: new FakeSecureKeys(),
-    documents: await FakeDocuments.create(),
+    documents,
+    // The same documents directory as the text documents, as on a phone.
+    files: await FakeFiles.create(documents.root),
     connectivity: new FakeConnectivity(),
     console: new FakeConsole(),
     appearance: new FakeAppearance(),
