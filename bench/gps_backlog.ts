@@ -27,7 +27,7 @@ import {
   gpsContext,
   startCountingProxy,
   fixJson,
-} from '../src/presentation/gps_tracker/helper/testing/gps_kit';
+} from '../src/testing/gps_kit';
 import { GpsData } from '../src/presentation/gps_tracker/model/gps_data';
 import { installPlatform } from '../src/platform/platform';
 import { installTwins } from '../src/testing/twins';

@@ -17,7 +17,7 @@ import { startSandbox } from '../sandbox/src/index';
 import { installAppSettings, resetAppSettings } from '../src/configs/app_settings';
 import { foregroundServiceConfig } from '../src/configs/foreground_service_config';
 import type { ServiceLocator } from '../src/configs/service_locator/registry';
-import { startTestNav } from '../src/framework/testing';
+import { startTestNav } from '../src/testing/test_nav';
 import { LogService } from '../src/log/log_service';
 import { FakeForegroundService } from '../src/platform/foreground_service/fake';
 import { positionAt } from '../src/platform/location/fake';
@@ -31,7 +31,7 @@ import {
   gpsContext,
   recordInserts,
   startCountingProxy,
-} from '../src/presentation/gps_tracker/helper/testing/gps_kit';
+} from '../src/testing/gps_kit';
 import { runTrackingTask } from '../src/presentation/gps_tracker/service/gps_task_handler';
 import { PrefKeys, SharedPreferenceService } from '../src/shared_pref/shared_pref_service';
 import { installTwins } from '../src/testing/twins';

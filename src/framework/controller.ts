@@ -12,6 +12,15 @@ export abstract class Controller {
   private _closed = false;
   private _started = false;
   private readonly _disposers: (() => void)[] = [];
+  private _markReady!: (init: void | Promise<void>) => void;
+
+  /**
+   * Settles once `onInit` has finished (with its error if it failed). Tests await it instead of
+   * watching for log lines; an override that starts work it wants awaited returns its promise.
+   */
+  readonly ready: Promise<void> = new Promise<void>((resolve) => {
+    this._markReady = resolve;
+  });
 
   /** Runs after construction, once. Overrides may be async; the registry does not wait. */
   onInit(): void | Promise<void> {}
@@ -33,7 +42,9 @@ export abstract class Controller {
   _start(): void {
     if (this._started || this._closed) return;
     this._started = true;
-    void this.onInit();
+    // A failed `onInit` rejects `ready`; when no one awaits it, that surfaces as an unhandled
+    // rejection, as the failure always did.
+    this._markReady(this.onInit());
   }
 
   /** @internal Called by the registry; a second call does nothing. */

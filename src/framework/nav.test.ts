@@ -1,6 +1,6 @@
 import { ServiceLocator } from '../configs/service_locator/registry';
 import { bindingOf, Controller, Nav, observableValue, type AppRoute } from './index';
-import { startTestNav } from './testing';
+import { startTestNav } from '../testing/test_nav';
 
 /** Counts its own life so tests can see exactly when the framework starts and closes it. */
 class Probe extends Controller {
@@ -157,6 +157,36 @@ describe('controller registry on the route stack', () => {
     const counter = nav.find(Counter);
     nav.back();
     expect(counter.stopped).toBe(1);
+  });
+
+  test('ready settles when an async onInit has finished, and carries its failure', async () => {
+    let finish!: () => void;
+    class Loading extends Controller {
+      loaded = false;
+      override async onInit() {
+        await new Promise<void>((resolve) => (finish = resolve));
+        this.loaded = true;
+      }
+    }
+    class Failing extends Controller {
+      override async onInit() {
+        await Promise.resolve();
+        throw new Error('config unreachable');
+      }
+    }
+    const { nav } = startTestNav({
+      pages: [{ name: '/a', page: Blank }],
+      initialRoute: '/a',
+    });
+    const loading = nav.registry.put(Loading, new Loading());
+    let settled = false;
+    void loading.ready.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    finish();
+    await loading.ready;
+    expect(loading.loaded).toBe(true);
+    await expect(nav.registry.put(Failing, new Failing()).ready).rejects.toThrow('config unreachable');
   });
 });
 

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { installAppSettings, resetAppSettings } from '../configs/app_settings';
-import { startTestNav } from '../framework/testing';
+import { startTestNav } from '../testing/test_nav';
 import { installTwins, type Twins } from '../testing/twins';
 import { AppVersionChecker, forceUpdateTexts, type ForceUpdateDialogProps } from './app_version_checker';
 

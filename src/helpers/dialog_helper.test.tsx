@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { startTestNav } from '../framework/testing';
+import { startTestNav } from '../testing/test_nav';
 import { OverlayHost } from '../framework/react';
 import { DialogHelper } from './dialog_helper';
 import { Helpers } from './helpers';

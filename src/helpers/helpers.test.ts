@@ -1,5 +1,5 @@
 import { ServiceLocator } from '../configs/service_locator/registry';
-import { startTestNav } from '../framework/testing';
+import { startTestNav } from '../testing/test_nav';
 import { installTwins } from '../testing/twins';
 import { Helpers } from './helpers';
 

@@ -1,7 +1,7 @@
 import { BaseResponseModel } from '../common/model/base_response_model';
 import { ResponseTypeModel } from '../common/model/response_type_model';
 import { ApiConstants } from '../constants/api_constants';
-import { networkTestContext, type NetworkTestContext } from '../network/testing/network_test_context';
+import { networkTestContext, type NetworkTestContext } from '../testing/network_test_context';
 import { PrefKeys } from '../shared_pref/shared_pref_service';
 import { closedPort, startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
 import { LoginData } from './auth/model/login_data_model';

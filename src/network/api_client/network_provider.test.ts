@@ -9,7 +9,7 @@ import {
   startSilentServer,
   type LoopbackServer,
 } from '../../testing/loopback_server';
-import { networkTestContext, type NetworkTestContext } from '../testing/network_test_context';
+import { networkTestContext, type NetworkTestContext } from '../../testing/network_test_context';
 import { ExceptionHandlerRest, handleException } from './exception_handler';
 import { NetworkProviderRest, type NameLookup } from './network_provider';
 import { OperationTimeout, SocketFailure } from './transport_failure';

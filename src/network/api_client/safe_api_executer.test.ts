@@ -3,7 +3,7 @@ import { ServiceLocator, setupServiceLocator } from '../../configs/service_locat
 import { HomeRepository } from '../../presentation/home/repository/home_repository';
 import { PrefKeys } from '../../shared_pref/shared_pref_service';
 import { startLoopbackServer, type LoopbackServer, type Script } from '../../testing/loopback_server';
-import { networkTestContext, type NetworkTestContext } from '../testing/network_test_context';
+import { networkTestContext, type NetworkTestContext } from '../../testing/network_test_context';
 import { SafeApiExecutor } from './safe_api_executer';
 
 const EXPIRED = { status: 401, body: { status: false, message: 'Authorization token expired' } };

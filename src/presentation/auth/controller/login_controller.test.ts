@@ -2,7 +2,8 @@ import { startSandbox, type RunningSandbox } from '../../../../sandbox/src/index
 import { DropdownModel } from '../../../common/drop_down/drop_down_model';
 import { GpsDatabase } from '../../gps_tracker/database/gps_database';
 import { UserRecord } from '../model/user_list_data_model';
-import { authTestContext, until, type AuthTestContext } from '../testing/auth_test_context';
+import { authTestContext, type AuthTestContext } from '../../../testing/auth_test_context';
+import { until } from '../../../testing/until';
 import { LoginController } from './login_controller';
 
 let sandbox: RunningSandbox;
@@ -37,12 +38,7 @@ async function startLogin(installedVersion = '1.0.0'): Promise<Started> {
   const ctx = await authTestContext(sandbox.url);
   ctx.twins.packageInfo.version = installedVersion;
   const controller = ctx.nav.find(LoginController);
-  await until(
-    () =>
-      controller.packageInfo.value !== null &&
-      ctx.twins.console.texts.some((t) => t.startsWith('Config API Response') || t.startsWith('Error:')),
-    'the start-up steps',
-  );
+  await controller.ready;
   const started = { ...ctx, controller };
   opened.push(started);
   return started;

@@ -70,13 +70,11 @@ export class LoginController extends Controller {
   }
 
   /** The three start-up steps overlap; none is awaited. */
-  override onInit(): void {
-    void this._loadPackageInfo();
-    void this.initializeMethods();
-    void this.checkAndSetConnectivity();
+  override async onInit(): Promise<void> {
     this.connectivitySubscription = platform().connectivity.subscribe(
       () => void this.checkAndSetConnectivity(),
     );
+    await Promise.all([this._loadPackageInfo(), this.initializeMethods(), this.checkAndSetConnectivity()]);
   }
 
   override onClose(): void {

@@ -1,6 +1,6 @@
 import { startSandbox, type RunningSandbox } from '../../../../sandbox/src/index';
 import type { PermissionStatus } from '../../../platform/permissions/port';
-import { authTestContext, type AuthTestContext } from '../testing/auth_test_context';
+import { authTestContext, type AuthTestContext } from '../../../testing/auth_test_context';
 import { ChangeMobileController } from './change_mobile_number_controller';
 import { DriverRegistrationController } from './driver_registration_controller';
 import { LocationPermissionController } from './location_permission_controller';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { resetAppSettings } from '../../../configs/app_settings';
-import { startTestNav } from '../../../framework/testing';
+import { startTestNav } from '../../../testing/test_nav';
 import { OverlayHost } from '../../../framework/react';
 import { AppVersionChecker } from '../../../helpers/app_version_checker';
 import { installTwins } from '../../../testing/twins';

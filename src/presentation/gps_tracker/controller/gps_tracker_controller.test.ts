@@ -1,12 +1,13 @@
 import { foregroundServiceConfig } from '../../../configs/foreground_service_config';
 import type { ServiceLocator } from '../../../configs/service_locator/registry';
 import { Nav } from '../../../framework';
-import { startTestNav } from '../../../framework/testing';
+import { startTestNav } from '../../../testing/test_nav';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
 import { installTwins, type Twins } from '../../../testing/twins';
 import { CompletedShipmentModel } from '../../shipment/model/completed_shipment_model';
 import { GpsDatabase } from '../database/gps_database';
-import { gpsContext, until } from '../helper/testing/gps_kit';
+import { gpsContext } from '../../../testing/gps_kit';
+import { until } from '../../../testing/until';
 import { GpsController, IDS_NOT_SET, startCallback } from './gps_tracker_controller';
 import { startCallback as taskStartCallback } from '../service/gps_task_handler';
 

@@ -8,7 +8,8 @@ import { positionAt } from '../../../platform/location/fake';
 import { AuthRepository } from '../../auth/repository/auth_repository';
 import { GpsDatabase } from '../database/gps_database';
 import { GpsHelper } from './gps_helper';
-import { fixJson, gpsContext, idsOf, refusal, ScriptedIntake, storePending, until } from './testing/gps_kit';
+import { fixJson, gpsContext, idsOf, refusal, ScriptedIntake, storePending } from '../../../testing/gps_kit';
+import { until } from '../../../testing/until';
 
 let twins: Twins;
 let server: LoopbackServer;

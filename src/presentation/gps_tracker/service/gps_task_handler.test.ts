@@ -3,7 +3,7 @@ import { installAppSettings, resetAppSettings } from '../../../configs/app_setti
 import { foregroundServiceConfig } from '../../../configs/foreground_service_config';
 import { ServiceLocator } from '../../../configs/service_locator/registry';
 import { Nav } from '../../../framework';
-import { startTestNav } from '../../../framework/testing';
+import { startTestNav } from '../../../testing/test_nav';
 import { FakeForegroundService } from '../../../platform/foreground_service/fake';
 import { installPlatform } from '../../../platform/platform';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
@@ -11,7 +11,8 @@ import { installTwins, type Twins } from '../../../testing/twins';
 import { GpsController } from '../controller/gps_tracker_controller';
 import { GpsDatabase } from '../database/gps_database';
 import { GpsHelper } from '../helper/gps_helper';
-import { assignedDriver, gpsContext, recordInserts, until } from '../helper/testing/gps_kit';
+import { assignedDriver, gpsContext, recordInserts } from '../../../testing/gps_kit';
+import { until } from '../../../testing/until';
 import { GpsTaskHandler, runTrackingTask, startCallback } from './gps_task_handler';
 
 let twins: Twins;
@@ -157,7 +158,7 @@ describe('two execution contexts against the sandbox', () => {
     await until(async () => {
       await GpsHelper.syncPendingData({}, ui);
       return (await GpsDatabase.instance(ui).getAllData()).length === 0;
-    }, 200);
+    }, 'the last pass to deliver the rest');
 
     const sentOnline = twins.console.texts
       .filter((l) => l.startsWith('Location Payload: '))

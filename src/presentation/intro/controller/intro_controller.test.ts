@@ -1,6 +1,6 @@
 import type { AppRoute } from '../../../framework';
-import { startTestNav } from '../../../framework/testing';
-import { networkTestContext } from '../../../network/testing/network_test_context';
+import { startTestNav } from '../../../testing/test_nav';
+import { networkTestContext } from '../../../testing/network_test_context';
 import { PrefKeys } from '../../../shared_pref/shared_pref_service';
 import { IntroBinding } from '../binding/intro_binding';
 import { IntroController } from './intro_controller';

@@ -6,13 +6,13 @@
 import http from 'node:http';
 import type net from 'node:net';
 
-import { ServiceLocator, setupServiceLocator } from '../../../../configs/service_locator/service_locator';
-import type { ConsolePort } from '../../../../platform/console/port';
-import type { SqlDatabase } from '../../../../platform/sql/port';
-import type { RecordedRequest, Scripted } from '../../../../testing/loopback_server';
-import { GpsDatabase } from '../../database/gps_database';
-import { GpsData, type GpsDataJson } from '../../model/gps_data';
-import { GpsHelper, type GpsHelperOptions } from '../gps_helper';
+import { ServiceLocator, setupServiceLocator } from '../configs/service_locator/service_locator';
+import type { ConsolePort } from '../platform/console/port';
+import type { SqlDatabase } from '../platform/sql/port';
+import type { RecordedRequest, Scripted } from './loopback_server';
+import { GpsDatabase } from '../presentation/gps_tracker/database/gps_database';
+import { GpsData, type GpsDataJson } from '../presentation/gps_tracker/model/gps_data';
+import { GpsHelper, type GpsHelperOptions } from '../presentation/gps_tracker/helper/gps_helper';
 
 /** A fresh execution context: its own registry, with the GPS helper built on the given clock. */
 export async function gpsContext(options: GpsHelperOptions = {}): Promise<ServiceLocator> {
@@ -247,15 +247,6 @@ export async function startCountingProxy(
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
-}
-
-/** Runs `check` after each turn of the event loop (timers untouched) until it holds. */
-export async function until(check: () => boolean | Promise<boolean>, turns = 20000): Promise<void> {
-  for (let i = 0; i < turns; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error('condition not reached');
 }
 
 /** A sandbox driver and the vehicle assigned to them. */

@@ -1,14 +1,14 @@
 import { reaction } from 'mobx';
 
-import type { AppRoute } from '../../../framework';
-import { startTestNav } from '../../../framework/testing';
-import { networkTestContext, type NetworkTestContext } from '../../../network/testing/network_test_context';
-import type { StoredValue } from '../../../platform/preferences/port';
-import { DriverRegistrationBinding } from '../binding/driver_registration_binding';
-import { LocationPermissionBinding } from '../binding/location_permission_binding';
-import { LoginBinding } from '../binding/login_binding';
-import { OtpVerificationBinding } from '../binding/otp_verification_binding';
-import { ChangeMobileNumberBinding } from '../binding/change_mobile_number_binding';
+import type { AppRoute } from '../framework';
+import { startTestNav } from './test_nav';
+import { networkTestContext, type NetworkTestContext } from './network_test_context';
+import type { StoredValue } from '../platform/preferences/port';
+import { DriverRegistrationBinding } from '../presentation/auth/binding/driver_registration_binding';
+import { LocationPermissionBinding } from '../presentation/auth/binding/location_permission_binding';
+import { LoginBinding } from '../presentation/auth/binding/login_binding';
+import { OtpVerificationBinding } from '../presentation/auth/binding/otp_verification_binding';
+import { ChangeMobileNumberBinding } from '../presentation/auth/binding/change_mobile_number_binding';
 
 const blank = () => null;
 
@@ -55,13 +55,4 @@ export async function authTestContext(apiHost: string, initialRoute = '/login'):
           .map(([key, v]) => [key, v.value]),
       ),
   };
-}
-
-/** Waits until `check` holds, polling; fails with `what` after `timeoutMs`. */
-export async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }

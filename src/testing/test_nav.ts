@@ -1,8 +1,8 @@
 import { ServiceLocator } from '../configs/service_locator/registry';
-import type { Binding } from './binding';
-import { Nav } from './nav';
-import type { AppRoute } from './pages';
-import { MemoryRouteStack } from './route_stack';
+import type { Binding } from '../framework/binding';
+import { Nav } from '../framework/nav';
+import type { AppRoute } from '../framework/pages';
+import { MemoryRouteStack } from '../framework/route_stack';
 
 /**
  * A started Nav over a memory stack, for logic tests: drive it with `nav.toNamed(...)` and play
