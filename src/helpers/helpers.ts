@@ -3,7 +3,7 @@ import { makeAutoObservable } from 'mobx';
 import { serviceLocator, type ServiceLocator } from '../configs/service_locator/service_locator';
 import { Nav } from '../framework/nav';
 import type { SnackbarConfig } from '../framework/overlays';
-import { platform } from '../platform/platform';
+import { checkInternetConnectivity } from '../platform/connectivity/check';
 
 const SNACK_ERROR = 0xfff04438;
 const SNACK_SUCCESS = 0xff00a859;
@@ -27,9 +27,8 @@ function snackState(locator: ServiceLocator): SnackBarState {
 
 export class Helpers {
   /** Only the active (first) connection counts, and only Wi-Fi or mobile data; no server is contacted. */
-  static async checkInternetConnectivity(): Promise<boolean> {
-    const [first] = await platform().connectivity.currentKinds();
-    return first === 'wifi' || first === 'mobile';
+  static checkInternetConnectivity(): Promise<boolean> {
+    return checkInternetConnectivity();
   }
 
   /**

@@ -26,6 +26,8 @@ export type Scripted =
       delayMs?: number;
       /** Send only this many characters of the body, then keep the connection open and silent. */
       stallAfter?: number;
+      /** Send the body one character at a time, this many milliseconds apart. */
+      trickleMs?: number;
     }
   | 'hang'
   | 'destroy';
@@ -50,7 +52,7 @@ export interface LoopbackOptions {
 /**
  * A real HTTP(S) server on 127.0.0.1 whose answers a test scripts. Bodies that are not strings
  * are sent as JSON; 'hang' accepts the request and never answers; 'destroy' drops the connection;
- * `stallAfter` starts the answer and stops part-way.
+ * `stallAfter` starts the answer and stops part-way; `trickleMs` sends it a character at a time.
  */
 export async function startLoopbackServer(
   script: Script = () => ({ body: { status: true } }),
@@ -103,6 +105,7 @@ export async function startLoopbackServer(
       };
       res.writeHead(answer.status ?? 200, headers);
       if (answer.stallAfter !== undefined) res.write(body.slice(0, answer.stallAfter));
+      else if (answer.trickleMs !== undefined) trickle(res, body, answer.trickleMs);
       else res.end(body);
     });
   };
@@ -125,6 +128,19 @@ export async function startLoopbackServer(
     },
     close: () => closeServer(server, sockets),
   };
+}
+
+function trickle(res: http.ServerResponse, body: string, everyMs: number): void {
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed || sent >= body.length) {
+      clearInterval(timer);
+      if (!res.destroyed) res.end();
+      return;
+    }
+    res.write(body[sent++]);
+  }, everyMs);
+  res.on('close', () => clearInterval(timer));
 }
 
 /**

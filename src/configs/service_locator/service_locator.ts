@@ -1,7 +1,9 @@
 import { SqliteServices } from '../../db_helper/sqlite_services';
 import { LogService } from '../../log/log_service';
 import { NetworkProviderRest } from '../../network/api_client/network_provider';
+import { TokenRefresher } from '../../network/api_client/token_refresher';
 import { platform } from '../../platform/platform';
+import { AuthRepository } from '../../presentation/auth/repository/auth_repository';
 import { GpsHelper } from '../../presentation/gps_tracker/helper/gps_helper';
 import { SharedPreferenceService } from '../../shared_pref/shared_pref_service';
 import { ServiceLocator } from './registry';
@@ -41,5 +43,9 @@ export async function setupServiceLocator(locator: ServiceLocator = serviceLocat
   }
   if (!locator.isRegistered(GpsHelper)) {
     locator.registerLazySingleton(GpsHelper, () => new GpsHelper(locator));
+  }
+  // The token refresh of the REST layer, which must not import the sign-in feature itself.
+  if (!locator.isRegistered(TokenRefresher)) {
+    locator.registerLazySingleton(TokenRefresher, () => new AuthRepository(locator));
   }
 }

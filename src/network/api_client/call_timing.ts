@@ -11,7 +11,8 @@ export type { CallTiming, TimeLimits, TimeoutPhase } from './call_timing_types';
 /**
  * Two limits per call: opening the connection (TCP connect and, for https, the TLS handshake),
  * and the silence after the request is fully sent until the answer starts. The second limit also
- * covers each later silence while the body arrives, so a stalled answer cannot hang the call.
+ * covers each later silence while the body arrives, so a stalled answer cannot hang the call (an
+ * answer that trickles in meets the overall deadline the provider sets).
  */
 export function callTiming(limits: TimeLimits): CallTiming {
   let phase: TimeoutPhase | null = null;

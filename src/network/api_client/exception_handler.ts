@@ -5,9 +5,10 @@ import { isJsonObject } from '../../common/model/json_read';
 import type { ServiceLocator } from '../../configs/service_locator/registry';
 import { serviceLocator } from '../../configs/service_locator/service_locator';
 import { ConsoleLogger } from '../../configs/service_locator/tokens';
-import { Helpers } from '../../helpers/helpers';
 import { LogService } from '../../log/log_service';
+import { checkInternetConnectivity } from '../../platform/connectivity/check';
 import { maskText } from './credential_mask';
+import { FailureTexts, UNKNOWN_ERROR_TEXT } from './failure_texts';
 import type { ResultMap } from './result_map';
 import {
   asSocketFailure,
@@ -16,8 +17,6 @@ import {
   TransportFailure,
   transportFailureFrom,
 } from './transport_failure';
-
-export const UNKNOWN_ERROR_TEXT = 'Server Error or Unknown Error';
 
 /**
  * Turns any failure of a post into a result map, so callers only look at "status" and "message".
@@ -73,53 +72,53 @@ function refusedAnswer(body: unknown): ResultMap {
 export class ExceptionHandlerRest {
   /** Classifies a failure that carries no server answer into one fixed user-facing text. */
   static async handleError(error: unknown): Promise<ResultMap> {
-    if (!(await Helpers.checkInternetConnectivity()))
-      return ExceptionHandlerRest._buildErrorModel('No Internet Connection', -1);
+    const build = (text: string) => ExceptionHandlerRest._buildErrorModel(text, -1);
+    if (!(await checkInternetConnectivity())) return build(FailureTexts.noInternet);
 
     if (error instanceof TransportFailure) {
       if (error.kind === 'connectionError') {
         const inner = error.inner;
         if (inner instanceof SocketFailure) {
-          if (inner.message.includes('Failed host lookup'))
-            return ExceptionHandlerRest._buildErrorModel('Invalid URL or Server Unreachable', -1);
-          if (inner.message.includes('Connection refused'))
-            return ExceptionHandlerRest._buildErrorModel('Connection Refused', -1);
+          if (inner.message.includes('Failed host lookup')) return build(FailureTexts.unreachable);
+          if (inner.message.includes('Connection refused')) return build(FailureTexts.refused);
+          return build(FailureTexts.noInternet);
         }
-        return ExceptionHandlerRest._buildErrorModel('No Internet Connection', -1);
+        // The browser hides why a request failed; we are on-line (checked above), so the server
+        // or its address is the likely cause, not the connection.
+        return build(FailureTexts.unreachable);
       }
       if (error.kind === 'unknown' && String(error.inner).includes('CERTIFICATE_VERIFY_FAILED')) {
-        return ExceptionHandlerRest._buildErrorModel('SSL Certificate Verification Failed', -1);
+        return build(FailureTexts.certificate);
       }
       return ExceptionHandlerRest._handleTransportException(error);
     }
     if (error instanceof SocketFailure) {
-      return ExceptionHandlerRest._buildErrorModel(
-        error.message.includes('Connection refused') ? 'Connection Refused' : 'No Internet Connection',
-        -1,
+      return build(
+        error.message.includes('Connection refused') ? FailureTexts.refused : FailureTexts.noInternet,
       );
     }
-    if (error instanceof OperationTimeout)
-      return ExceptionHandlerRest._buildErrorModel('Timeout Exception', -1);
+    if (error instanceof OperationTimeout) return build(FailureTexts.timeout);
     return ExceptionHandlerRest._handleTransportException(transportFailureFrom(error));
   }
 
   static _handleTransportException(error: TransportFailure): ResultMap {
     const code = error.response?.status ?? -1;
+    const build = (text: string, c = code) => ExceptionHandlerRest._buildErrorModel(text, c);
     switch (error.kind) {
       case 'connectionTimeout':
-        return ExceptionHandlerRest._buildErrorModel('Connection Timeout Error', code);
+        return build(FailureTexts.connectTimeout);
       case 'sendTimeout':
-        return ExceptionHandlerRest._buildErrorModel('Send Timeout Error', code);
+        return build(FailureTexts.sendTimeout);
       case 'receiveTimeout':
-        return ExceptionHandlerRest._buildErrorModel('Receive Timeout Error', code);
+        return build(FailureTexts.receiveTimeout);
       case 'badCertificate':
-        return ExceptionHandlerRest._buildErrorModel('SSL Certificate Verification Failed', -1);
+        return build(FailureTexts.certificate, -1);
       case 'badResponse':
-        return ExceptionHandlerRest._buildErrorModel('Response Error', code);
+        return build(FailureTexts.badResponse);
       case 'cancel':
-        return ExceptionHandlerRest._buildErrorModel('Request Cancelled', code);
+        return build(FailureTexts.cancelled);
       default:
-        return ExceptionHandlerRest._buildErrorModel(UNKNOWN_ERROR_TEXT, code);
+        return build(UNKNOWN_ERROR_TEXT);
     }
   }
 

@@ -151,6 +151,24 @@ describe('clients and headers', () => {
     expect(server.requests[0].headers.authorization).toBe('Bearer');
   });
 
+  it('console lines hide the credentials of the request and of the answer', async () => {
+    await ctx.setToken('tok-secret-1');
+    server.script(() => ({
+      headers: { 'set-cookie': 'sid=cookie-secret-2; Path=/; HttpOnly' },
+      body: { status: true, data: { accessToken: 'tok-secret-3', jwt: 'tok-secret-4' } },
+    }));
+    await ctx.net.postWithSessionToken(
+      { password: 'pw-secret-5', userName: 'asha' },
+      parse,
+      `${server.origin}/x`,
+    );
+    const lines = ctx.twins.console.texts.join('\n');
+    expect(lines).not.toMatch(/secret-\d/);
+    expect(lines).toContain('"Authorization":"Bearer ***"');
+    expect(lines).toContain('sid=***; Path=/; HttpOnly');
+    expect(lines).toContain('"userName":"asha"');
+  });
+
   it('multipart posts carry the token, the form and accept JSON', async () => {
     await ctx.setToken('tok-9');
     const form = new FormData();
@@ -335,6 +353,29 @@ describe('failures without a server answer', () => {
     server.script(() => ({ body: { status: true, message: 'long' }, stallAfter: 8 }));
     expect(await ctx.net.post({}, parse, 't', `${server.origin}/x`)).toMatchObject({
       message: 'Receive Timeout Error',
+    });
+  });
+
+  it('an answer that trickles in ends at the overall deadline, the two limits together', async () => {
+    installAppSettings({ connectTimeoutMs: 100, receiveTimeoutMs: 150 });
+    // A byte every 40 ms never lets the receive limit run out; the whole answer would take 20 s.
+    server.script(() => ({ body: { status: true, message: 'x'.repeat(500) }, trickleMs: 40 }));
+    const started = Date.now();
+    expect(await ctx.net.post({}, parse, 't', `${server.origin}/x`)).toEqual({
+      status: false,
+      message: 'Receive Timeout Error',
+      data: classified(),
+    });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(240);
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  it('a short trickling answer that ends within the deadline is read', async () => {
+    installAppSettings({ connectTimeoutMs: 500, receiveTimeoutMs: 500 });
+    server.script(() => ({ body: { status: true, message: 'ok' }, trickleMs: 5 }));
+    expect(await ctx.net.post({}, parse, 't', `${server.origin}/x`)).toMatchObject({
+      status: true,
+      message: 'ok',
     });
   });
 

@@ -133,18 +133,28 @@ export class NetworkProviderRest {
   ): Promise<ResultMap> {
     const { connectTimeoutMs, receiveTimeoutMs } = appSettings();
     const timing = callTiming({ connectMs: connectTimeoutMs, receiveMs: receiveTimeoutMs });
+    // The receive limit starts again with every byte, so an answer that trickles in would hold
+    // the call open for ever: the whole call also gets the two limits together.
+    const deadline = new AbortController();
+    let pastDeadline = false;
+    const timer = setTimeout(() => {
+      pastDeadline = true;
+      deadline.abort();
+    }, connectTimeoutMs + receiveTimeoutMs);
     let response: AxiosResponse;
     try {
-      const config: AxiosRequestConfig = { ...timing.requestConfig };
+      const config: AxiosRequestConfig = { ...timing.requestConfig, signal: deadline.signal };
       if (this.options.lookup) config.lookup = this.options.lookup;
       response = await (await client()).post(url, toWire(body), config);
     } catch (error) {
-      const phase = timing.timedOut();
+      const phase = timing.timedOut() ?? (pastDeadline ? 'receive' : null);
       return handleException(
         isAxiosError(error) || phase ? transportFailureFrom(error, phase) : error,
         url,
         this.locator,
       );
+    } finally {
+      clearTimeout(timer);
     }
     try {
       return this.handleResponse(response, parser, type);

@@ -1,10 +1,10 @@
 import { ResponseTypeModel } from '../../common/model/response_type_model';
 import { ServiceLocator, setupServiceLocator } from '../../configs/service_locator/service_locator';
-import { HomeRepository } from '../../presentation/home/repository/home_repository';
 import { PrefKeys } from '../../shared_pref/shared_pref_service';
 import { startLoopbackServer, type LoopbackServer, type Script } from '../../testing/loopback_server';
 import { networkTestContext, type NetworkTestContext } from '../../testing/network_test_context';
 import { SafeApiExecutor } from './safe_api_executer';
+import { GRID_COUNT_LINE, SessionPosts } from './session_posts';
 
 const EXPIRED = { status: 401, body: { status: false, message: 'Authorization token expired' } };
 
@@ -24,9 +24,11 @@ function tokenServer({ fresh = 'tok-new', refresh }: { fresh?: string; refresh?:
 const listRead = () =>
   SafeApiExecutor.execute(
     () =>
-      new HomeRepository(ctx.locator).gridApiRepo(
+      new SessionPosts(ctx.locator).rows(
         `${server.origin}/kvr-drovia-api-new/api/common/list-data`,
         { company_id: 1 },
+        (row) => row,
+        GRID_COUNT_LINE,
       ),
     ctx.locator,
   );

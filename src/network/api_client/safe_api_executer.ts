@@ -2,15 +2,14 @@ import { ResponseTypeModel } from '../../common/model/response_type_model';
 import type { ServiceLocator } from '../../configs/service_locator/registry';
 import { serviceLocator } from '../../configs/service_locator/service_locator';
 import { ConsoleLogger } from '../../configs/service_locator/tokens';
-import { AuthRepository } from '../../presentation/auth/repository/auth_repository';
 import { isTokenExpiredMessage } from './reading_rules';
+import { TokenRefresher } from './token_refresher';
 
 /**
  * Repeats an authorised call once after refreshing an expired token. Concurrent expiries share one
  * refresh. The state belongs to one execution context: one executor per service registry.
  */
 export class SafeApiExecutor {
-  private authRepoInstance: AuthRepository | undefined;
   isRefreshing = false;
   refreshInFlight: Promise<boolean> | null = null;
 
@@ -27,9 +26,9 @@ export class SafeApiExecutor {
     return SafeApiExecutor.of(locator).run(apiCall);
   }
 
-  private get _authRepo(): AuthRepository {
-    this.authRepoInstance ??= new AuthRepository(this.locator);
-    return this.authRepoInstance;
+  /** The sign-in repository, built by the registry on first use. */
+  private get _authRepo(): TokenRefresher {
+    return this.locator.get(TokenRefresher);
   }
 
   async run<T>(apiCall: () => Promise<T>): Promise<T> {

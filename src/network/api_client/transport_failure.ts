@@ -93,26 +93,79 @@ function socketFailureFor(code: string, message: string, host?: string): SocketF
 }
 
 /**
+ * What the platform's own HTTP stack said about a failure without an answer. React Native's
+ * request on Android keeps the native error text as the body of the failed request, while axios
+ * reports only "Network Error"; the browser keeps nothing (the text is empty).
+ */
+export function platformErrorText(error: unknown): string {
+  if (!isAxiosError(error) || typeof error.request !== 'object' || error.request === null) return '';
+  try {
+    const text = (error.request as { responseText?: unknown }).responseText;
+    return typeof text === 'string' ? text.trim() : '';
+  } catch {
+    return '';
+  }
+}
+
+const CERTIFICATE_TEXT =
+  /CertPathValidatorException|Trust anchor for certification path|certificate|SSLHandshakeException|SSLPeerUnverifiedException|Hostname \S+ not verified|Handshake failed|handshake aborted|SSLProtocolException|Chain validation failed/i;
+const ERRNO_TEXT = /\b(E[A-Z]{3,})\b \(/;
+
+/**
+ * Reads the Android HTTP stack's error text: the OS's errno name when the text carries one, else
+ * the stack's own wording. Null when the text says nothing we know.
+ */
+export function classifyPlatformText(text: string): { kind: TransportFailureKind; code: string } | null {
+  const errno = ERRNO_TEXT.exec(text)?.[1];
+  const connecting = /failed to connect to/i.test(text);
+  if (/Unable to resolve host|No address associated with hostname/i.test(text))
+    return { kind: 'connectionError', code: 'ENOTFOUND' };
+  if (CERTIFICATE_TEXT.test(text)) return { kind: 'badCertificate', code: '' };
+  // A connect that ran out of time: "failed to connect to … after 10000ms", or the OS's ETIMEDOUT.
+  if (connecting && (errno === 'ETIMEDOUT' || (!errno && /after \d+ms/i.test(text))))
+    return { kind: 'connectionTimeout', code: 'ETIMEDOUT' };
+  if (/^timeout$|timed out|SocketTimeoutException/i.test(text))
+    return { kind: 'receiveTimeout', code: 'ETIMEDOUT' };
+  if (errno && (errno === 'ECONNREFUSED' || HOST_LOOKUP.has(errno) || UNREACHABLE.has(errno)))
+    return { kind: 'connectionError', code: errno };
+  // The stack wraps the refused connect and keeps the reason only in the cause it does not pass on;
+  // a server that is down refuses.
+  if (connecting) return { kind: 'connectionError', code: 'ECONNREFUSED' };
+  return null;
+}
+
+/**
  * Reads an axios failure. Node's http adapter gives the system error codes; the XHR adapter of
- * React Native and the browser gives only "Network Error" for refused, unresolved, unreachable
- * and certificate failures alike, which we can only treat as a connection error without detail.
+ * React Native and the browser gives only "Network Error", with the phone's native text beside it
+ * (see `platformErrorText`).
  */
 export function transportFailureFrom(error: unknown, timedOut: TimeoutPhase | null = null): TransportFailure {
   if (error instanceof TransportFailure) return error;
-  const message = error instanceof Error ? error.message : String(error);
+  const native = platformErrorText(error);
+  const baseMessage = error instanceof Error ? error.message : String(error);
+  const message = native && native !== baseMessage ? `${baseMessage}: ${native}` : baseMessage;
   const codes = codesOf(error);
   const has = (pred: (c: string) => boolean) => codes.some(pred);
 
-  if (isCancel(error) || has((c) => c === 'ERR_CANCELED'))
-    return new TransportFailure('cancel', message, null, error);
+  // Our own deadline aborts the request, which the transport reports as a cancel.
   if (timedOut === 'connect') return new TransportFailure('connectionTimeout', message, null, error);
   if (timedOut === 'receive') return new TransportFailure('receiveTimeout', message, null, error);
+  if (isCancel(error) || has((c) => c === 'ERR_CANCELED'))
+    return new TransportFailure('cancel', message, null, error);
 
   const response =
     isAxiosError(error) && error.response
       ? { status: error.response.status, data: error.response.data }
       : null;
   if (response) return new TransportFailure('badResponse', message, response, error);
+
+  if (native) {
+    const read = classifyPlatformText(native);
+    if (!read) return new TransportFailure('unknown', message, null, error);
+    if (read.kind !== 'connectionError') return new TransportFailure(read.kind, message, null, error);
+    const host = /host "([^"]*)"/.exec(native)?.[1];
+    return new TransportFailure('connectionError', message, null, socketFailureFor(read.code, native, host));
+  }
 
   if (has((c) => c === 'ETIMEDOUT')) {
     // The system's own connect time-out, before any byte was sent.

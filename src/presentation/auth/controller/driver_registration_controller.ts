@@ -5,12 +5,11 @@ import { Controller, Nav, observableValue, TextFieldState } from '../../../frame
 import { Helpers } from '../../../helpers/helpers';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { describe } from '../../../network/api_client/credential_mask';
+import { UNKNOWN_ERROR_TEXT as SERVER_ERROR } from '../../../network/api_client/failure_texts';
 import { isTokenExpiredMessage } from '../../../network/api_client/reading_rules';
 import type { ConsolePort } from '../../../platform/console/port';
 import { AuthRepository } from '../repository/auth_repository';
 import { FocusHandle } from './focus_handle';
-
-const SERVER_ERROR = 'Server Error or Unknown Error';
 
 /** The registration form of a driver without an account; it signs nobody in and stores nothing. */
 export class DriverRegistrationController extends Controller {

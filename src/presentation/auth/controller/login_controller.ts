@@ -8,6 +8,7 @@ import { AppVersionChecker } from '../../../helpers/app_version_checker';
 import { Helpers } from '../../../helpers/helpers';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { describe } from '../../../network/api_client/credential_mask';
+import { UNKNOWN_ERROR_TEXT as SERVER_ERROR } from '../../../network/api_client/failure_texts';
 import { isTokenExpiredMessage } from '../../../network/api_client/reading_rules';
 import { entityQuery } from '../../../network/list_data/list_data_query';
 import type { ConsolePort } from '../../../platform/console/port';
@@ -28,7 +29,6 @@ export interface PackageInfo {
 }
 
 const DEFAULT_MOBILE_VERSION = '1.0.0';
-const SERVER_ERROR = 'Server Error or Unknown Error';
 const EMAIL = /^[a-zA-Z0-9._%+-]+@([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}$/;
 
 /** The sign-in screen: driver sign-in by OTP or password, dispatcher sign-in by e-mail and password. */
