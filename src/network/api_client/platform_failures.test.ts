@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios';
 
 import { BaseResponseModel } from '../../common/model/base_response_model';
-import { networkTestContext, type NetworkTestContext } from '../testing/network_test_context';
+import { networkTestContext, type NetworkTestContext } from '../../testing/network_test_context';
 import { handleException } from './exception_handler';
 
 // What a failed request looks like from React Native on Android and from a browser. axios says
@@ -168,7 +168,7 @@ describe('through the request the phone uses', () => {
     jest.isolateModules(() => {
       /* eslint-disable @typescript-eslint/no-require-imports */
       const context =
-        require('../testing/network_test_context') as typeof import('../testing/network_test_context');
+        require('../../testing/network_test_context') as typeof import('../../testing/network_test_context');
       const model =
         require('../../common/model/base_response_model') as typeof import('../../common/model/base_response_model');
       const settings = require('../../configs/app_settings') as typeof import('../../configs/app_settings');
