@@ -14,3 +14,5 @@ try {
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('../e2e/journeys.e2e');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('../e2e/files.e2e');

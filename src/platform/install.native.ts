@@ -1,4 +1,5 @@
 import { deviceAppearance } from './appearance/adapter';
+import { deviceCamera } from './camera/adapter';
 import { deviceConnectivity } from './connectivity/adapter';
 import { systemConsole } from './console/adapter';
 import { deviceDocuments } from './documents/adapter';
@@ -24,6 +25,7 @@ export function installDevicePlatform(): void {
     secureKeys: deviceSecureKeys,
     documents: deviceDocuments,
     files: deviceFiles,
+    camera: deviceCamera,
     connectivity: deviceConnectivity,
     console: systemConsole,
     appearance: deviceAppearance,

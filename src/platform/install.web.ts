@@ -1,4 +1,5 @@
 import { deviceAppearance } from './appearance/adapter';
+import { webCamera } from './camera/adapter.web';
 import { webConnectivity } from './connectivity/adapter.web';
 import { systemConsole } from './console/adapter';
 import { webDocuments } from './documents/adapter.web';
@@ -24,6 +25,7 @@ export function installDevicePlatform(): void {
     secureKeys: webSecureKeys,
     documents: webDocuments,
     files: webFiles,
+    camera: webCamera,
     connectivity: webConnectivity,
     console: systemConsole,
     appearance: deviceAppearance,

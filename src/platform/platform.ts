@@ -1,4 +1,5 @@
 import type { AppearancePort } from './appearance/port';
+import type { CameraPort } from './camera/port';
 import type { ConnectivityPort } from './connectivity/port';
 import type { ConsolePort } from './console/port';
 import type { DocumentsPort } from './documents/port';
@@ -24,6 +25,7 @@ export interface Platform {
   secureKeys: SecureKeyPort;
   documents: DocumentsPort;
   files: FilesPort;
+  camera: CameraPort;
   connectivity: ConnectivityPort;
   console: ConsolePort;
   appearance: AppearancePort;

@@ -1,4 +1,5 @@
 import { FakeAppearance } from '../platform/appearance/fake';
+import { FakeCamera } from '../platform/camera/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeConsole } from '../platform/console/fake';
 import { FakeDocuments } from '../platform/documents/fake';
@@ -23,12 +24,14 @@ export async function installTwins() {
   resetPlatform();
   const preferences = new FakePreferences();
   const documents = await FakeDocuments.create();
+  // The same documents directory as the text documents, as on a phone.
+  const files = await FakeFiles.create(documents.root);
   const twins = {
     preferences,
     secureKeys: new FakeSecureKeys(),
     documents,
-    // The same documents directory as the text documents, as on a phone.
-    files: await FakeFiles.create(documents.root),
+    files,
+    camera: new FakeCamera(() => files),
     connectivity: new FakeConnectivity(),
     console: new FakeConsole(),
     appearance: new FakeAppearance(),

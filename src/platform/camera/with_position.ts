@@ -1,0 +1,29 @@
+import type { CameraPort, CapturedPhoto } from './port';
+
+export type PositionedPhoto<P> =
+  { cancelled: true } | { cancelled: false; photo: CapturedPhoto; position: P };
+
+/**
+ * A photo together with the position it was taken at; no photo is kept without a position.
+ * Where the camera opens only inside the tap, it opens at once and the position is looked up
+ * beside it (a first fix can take longer than the browser waits); elsewhere the position comes
+ * first, so no camera opens when there is none. Call it before the tap handler's first await.
+ */
+export function takePhotoWithPosition<P>(
+  camera: CameraPort,
+  position: () => Promise<P>,
+): Promise<PositionedPhoto<P>> {
+  if (!camera.opensOnlyInsideTap) {
+    return position().then(async (where) => {
+      const shot = await camera.takePhoto();
+      return shot.cancelled ? shot : { ...shot, position: where };
+    });
+  }
+  const shot = camera.takePhoto();
+  const where = position();
+  return Promise.allSettled([shot, where]).then(([s, w]) => {
+    if (w.status === 'rejected') throw w.reason;
+    if (s.status === 'rejected') throw s.reason;
+    return s.value.cancelled ? s.value : { ...s.value, position: w.value };
+  });
+}
