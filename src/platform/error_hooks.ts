@@ -3,7 +3,6 @@ import { Platform } from 'react-native';
 type ErrorSink = (error: unknown) => void;
 
 interface RnErrorUtils {
-  getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
   setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
 }
 
@@ -21,12 +20,9 @@ interface HermesWithTracker {
 export function installErrorHooks(onUiError: ErrorSink, onAsyncError: ErrorSink): void {
   const errorUtils = (globalThis as { ErrorUtils?: RnErrorUtils }).ErrorUtils;
   if (errorUtils) {
-    const previous = errorUtils.getGlobalHandler();
-    errorUtils.setGlobalHandler((error, isFatal) => {
-      onUiError(error);
-      // A fatal error still reaches the runtime's own handler; the others are only reported.
-      if (isFatal) previous(error, isFatal);
-    });
+    // The runtime's own handler is not called: for an error it counts as fatal it ends the app,
+    // and after start-up no error should. The hook prints it and the app goes on.
+    errorUtils.setGlobalHandler((error) => onUiError(error));
   }
   if (Platform.OS === 'web' && typeof window !== 'undefined') {
     window.addEventListener('error', (event) => onUiError(event.error ?? event.message));

@@ -1,5 +1,7 @@
 import { startSandbox, type RunningSandbox } from '../../../../sandbox/src/index';
+import { webPermissions } from '../../../platform/permissions/adapter.web';
 import type { PermissionStatus } from '../../../platform/permissions/port';
+import { installPlatform } from '../../../platform/platform';
 import { authTestContext, type AuthTestContext } from '../../../testing/auth_test_context';
 import { ChangeMobileController } from './change_mobile_number_controller';
 import { DriverRegistrationController } from './driver_registration_controller';
@@ -33,6 +35,38 @@ describe('location permission onboarding', () => {
     expect(names(c)).toEqual(routes);
     expect(c.snacks).toEqual(snacks);
     expect(c.twins.permissions.calls.includes('openAppSettings')).toBe(settingsOpened);
+  });
+});
+
+describe('location permission onboarding in the browser', () => {
+  // What the page's geolocation answers: a position, or an error with the standard codes.
+  type BrowserAnswer = 'position' | 1 | 2 | 3 | 'no geolocation';
+  afterEach(() => {
+    delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
+  test.each<[string, BrowserAnswer, string[], string[]]>([
+    ['allowed', 'position', ['/login', '/mainLayout'], ['Location permission granted']],
+    ['refused (first time or remembered)', 1, ['/login', '/mainLayout'], []],
+    ['position unavailable', 2, ['/login', '/mainLayout'], []],
+    ['timed out', 3, ['/login', '/mainLayout'], []],
+    ['without geolocation', 'no geolocation', ['/login', '/mainLayout'], []],
+  ])('location %s', async (_name, answer, routes, snacks) => {
+    const geolocation = {
+      getCurrentPosition(ok: (p: unknown) => void, fail: (e: { code: number; message: string }) => void) {
+        if (answer === 'position') ok({ coords: { latitude: 12.9, longitude: 77.6 }, timestamp: 0 });
+        else fail({ code: answer as number, message: 'no position' });
+      },
+    };
+    Object.defineProperty(globalThis, 'navigator', {
+      value: answer === 'no geolocation' ? {} : { geolocation },
+      configurable: true,
+    });
+    const c = await on('/LocationPermissionScreen');
+    installPlatform({ permissions: webPermissions });
+    await c.nav.find(LocationPermissionController).requestLocationPermission();
+    expect(names(c)).toEqual(routes);
+    expect(c.snacks).toEqual(snacks);
   });
 });
 
