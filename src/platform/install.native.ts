@@ -9,6 +9,8 @@ import { deviceOrientation } from './orientation/adapter';
 import { deviceInfo } from './device_info/adapter';
 import { devicePackageInfo } from './device_info/package_adapter';
 import { deviceForegroundService } from './foreground_service/adapter';
+import { deviceImageCompressor } from './image_compressor/adapter';
+import { deviceImageDrawing } from './image_drawing/adapter';
 import { deviceLocation } from './location/adapter';
 import { deviceMethodChannels } from './method_channel/adapter';
 import { devicePermissions } from './permissions/adapter';
@@ -39,5 +41,7 @@ export function installDevicePlatform(): void {
     methodChannels: deviceMethodChannels,
     foregroundService: deviceForegroundService,
     urlLauncher: deviceUrlLauncher,
+    imageDrawing: deviceImageDrawing,
+    imageCompressor: deviceImageCompressor,
   });
 }

@@ -10,6 +10,8 @@ import type { PreferencesPort } from './preferences/port';
 import type { SecureKeyPort } from './secure_keys/port';
 import type { DeviceInfoPort, PackageInfoPort } from './device_info/port';
 import type { ForegroundServicePort } from './foreground_service/port';
+import type { ImageCompressorPort } from './image_compressor/port';
+import type { ImageDrawingPort } from './image_drawing/port';
 import type { LocationPort } from './location/port';
 import type { MethodChannelPort } from './method_channel/port';
 import type { PermissionsPort } from './permissions/port';
@@ -39,6 +41,8 @@ export interface Platform {
   methodChannels: MethodChannelPort;
   foregroundService: ForegroundServicePort;
   urlLauncher: UrlLauncherPort;
+  imageDrawing: ImageDrawingPort;
+  imageCompressor: ImageCompressorPort;
 }
 
 let installed: Partial<Platform> = {};

@@ -1,4 +1,8 @@
-import type { Skia, SkTypefaceFontProvider } from '@shopify/react-native-skia/lib/commonjs/skia/types';
+import type {
+  SkData,
+  Skia,
+  SkTypefaceFontProvider,
+} from '@shopify/react-native-skia/lib/commonjs/skia/types';
 import {
   FontWeight,
   ImageFormat,
@@ -9,6 +13,7 @@ import {
   TextDirection,
 } from '@shopify/react-native-skia/lib/commonjs/skia/types';
 
+import type { ImageDrawingPort } from './port';
 import { SIGNATURE_PEN, strokePathData, type Stroke } from './strokes';
 
 /**
@@ -23,8 +28,10 @@ export interface SkiaKit {
 
 export const STAMP_FONT_FAMILY = 'Source Sans Pro';
 
-export function makeSkiaKit(Skia: Skia, boldFontFile: Uint8Array): SkiaKit {
-  const typeface = Skia.Typeface.MakeFreeTypeFaceFromData(Skia.Data.fromBytes(boldFontFile));
+/** A kit with the bold stamp face registered, from the font file's bytes (or Skia's data of them). */
+export function makeSkiaKit(Skia: Skia, boldFontFile: Uint8Array | SkData): SkiaKit {
+  const data = boldFontFile instanceof Uint8Array ? Skia.Data.fromBytes(boldFontFile) : boldFontFile;
+  const typeface = Skia.Typeface.MakeFreeTypeFaceFromData(data);
   if (!typeface) throw new Error('The stamp font could not be read');
   const fonts = Skia.TypefaceFontProvider.Make();
   fonts.registerFont(typeface, STAMP_FONT_FAMILY);
@@ -161,22 +168,11 @@ export function drawStrokes(
   }
 }
 
-/** The port over a kit that is loaded on first use (and loaded again after a failed load). */
-export function drawingOverKit(load: () => Promise<SkiaKit>) {
-  let kit: Promise<SkiaKit> | null = null;
-  const ready = () => {
-    kit ??= load().catch((error: unknown) => {
-      kit = null;
-      throw error;
-    });
-    return kit;
-  };
+/** The drawing port over a loaded kit. */
+export function drawingWith(kit: SkiaKit) {
   return {
-    async stampPhoto(photo: Uint8Array, text: string) {
-      return stampPhoto(await ready(), photo, text);
-    },
-    async drawStrokes(strokes: readonly Stroke[], width: number, height: number) {
-      return drawStrokes(await ready(), strokes, width, height);
-    },
-  };
+    stampPhoto: async (photo: Uint8Array, text: string) => stampPhoto(kit, photo, text),
+    drawStrokes: async (strokes: readonly Stroke[], width: number, height: number) =>
+      drawStrokes(kit, strokes, width, height),
+  } satisfies ImageDrawingPort;
 }

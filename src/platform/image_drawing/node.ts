@@ -3,7 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkia';
 import CanvasKitInit, { type CanvasKit } from 'canvaskit-wasm/full';
 
-import { drawingOverKit, makeSkiaKit, type SkiaKit } from './drawing';
+import { drawingWith, makeSkiaKit, type SkiaKit } from './drawing';
+import { loadedOnFirstUse } from './kit_port';
 import type { ImageDrawingPort } from './port';
 
 // The full build: the default one cannot encode JPEG, which the compressor's twin needs.
@@ -25,4 +26,6 @@ export function loadNodeSkiaKit(): Promise<SkiaKit> {
   return kit;
 }
 
-export const nodeImageDrawing = drawingOverKit(loadNodeSkiaKit) satisfies ImageDrawingPort;
+export const nodeImageDrawing = loadedOnFirstUse(async () =>
+  drawingWith(await loadNodeSkiaKit()),
+) satisfies ImageDrawingPort;
