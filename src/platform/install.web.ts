@@ -9,6 +9,7 @@ import { webOrientation } from './orientation/adapter.web';
 import { deviceInfo } from './device_info/adapter';
 import { webPackageInfo } from './device_info/package_adapter.web';
 import { webForegroundService } from './foreground_service/adapter.web';
+import { webImageCompressor } from './image_compressor/adapter.web';
 import { webImageDrawing } from './image_drawing/adapter.web';
 import { webLocation } from './location/adapter.web';
 import { webMethodChannels } from './method_channel/adapter.web';
@@ -41,5 +42,6 @@ export function installDevicePlatform(): void {
     foregroundService: webForegroundService,
     urlLauncher: deviceUrlLauncher,
     imageDrawing: webImageDrawing,
+    imageCompressor: webImageCompressor(() => webFiles),
   });
 }

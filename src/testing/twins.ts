@@ -4,6 +4,8 @@ import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeConsole } from '../platform/console/fake';
 import { FakeDocuments } from '../platform/documents/fake';
 import { FakeFiles } from '../platform/files/fake';
+import { NodeImageCompressor } from '../platform/image_compressor/node';
+import { nodeImageDrawing } from '../platform/image_drawing/node';
 import { FakeLifecycle } from '../platform/lifecycle/fake';
 import { FakeOrientation } from '../platform/orientation/fake';
 import { installPlatform, resetPlatform } from '../platform/platform';
@@ -46,6 +48,9 @@ export async function installTwins() {
     // The runner keeps its state in the preferences twin, like the real one in the real store.
     foregroundService: new FakeForegroundService(() => preferences),
     urlLauncher: new FakeUrlLauncher(),
+    // Real pixels and real JPEG encoding on Skia's CanvasKit build.
+    imageDrawing: nodeImageDrawing,
+    imageCompressor: new NodeImageCompressor(() => files),
   };
   installPlatform(twins);
   return twins;

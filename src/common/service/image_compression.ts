@@ -1,3 +1,4 @@
+import { baseName, parentOf } from '../../platform/files/port';
 import type { CompressOptions, ImageCompressorPort } from '../../platform/image_compressor/port';
 import { platform } from '../../platform/platform';
 
@@ -8,8 +9,7 @@ const RETRIES = 5;
 
 /** Where the compressed copy of a file goes: beside it, named "compressed_" + its name. */
 export function compressedPathFor(path: string): string {
-  const slash = path.lastIndexOf('/');
-  return `${path.slice(0, slash)}/compressed_${path.slice(slash + 1)}`;
+  return `${parentOf(path)}/compressed_${baseName(path)}`;
 }
 
 /**

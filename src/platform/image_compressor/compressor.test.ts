@@ -1,22 +1,19 @@
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 
 import { compressImage } from '../../common/service/image_compression';
 import { isJpeg, makeTestPhoto, near, readPixels } from '../../testing/test_images';
+import { FakeFiles } from '../files/fake';
 import { NodeImageCompressor } from './node';
 import { compressedSize, type ImageCompressorPort } from './port';
 
-const files = {
-  readBytes: async (p: string) => new Uint8Array(await fs.readFile(p)),
-  writeBytes: (p: string, bytes: Uint8Array) => fs.writeFile(p, bytes),
-};
-
+let files: FakeFiles;
 let dir: string;
 beforeEach(async () => {
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'compress-'));
+  files = await FakeFiles.create();
+  dir = await files.documentsDirectory();
 });
-afterEach(() => fs.rm(dir, { recursive: true, force: true }));
+afterEach(() => files.dispose());
 
 /** True when the JPEG carries an EXIF block (APP1 "Exif") before its image data. */
 function hasExif(jpeg: Uint8Array): boolean {

@@ -1,3 +1,5 @@
+import type { FilesPort } from '../files/port';
+
 export interface CompressOptions {
   /** JPEG quality, 0 to 1. */
   quality: number;
@@ -12,11 +14,8 @@ export interface ImageCompressorPort {
   compressAndGetFile(source: string, target: string, options: CompressOptions): Promise<string | null>;
 }
 
-/** Files as the compressor twins read and write them (the binary files port has this shape). */
-export interface CompressorFiles {
-  readBytes(path: string): Promise<Uint8Array>;
-  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
-}
+/** What the browser adapter and the Node twin need of the app's files. */
+export type CompressorFiles = Pick<FilesPort, 'readBytes' | 'writeBytes'>;
 
 /**
  * The size of the result: the largest reduction that keeps the width at or above `minWidth` and the
