@@ -20,8 +20,10 @@ export interface SandboxOptions {
   refreshWindowSeconds?: number;
   otpLifetimeSeconds?: number;
   otpMaxAttempts?: number;
-  /** At most this many one-time passwords per purpose and recipient within `otpWindowSeconds`. */
+  /** At most this many one-time passwords per purpose, recipient and client address within `otpWindowSeconds`. */
   otpMaxPerWindow?: number;
+  /** At most this many per purpose and recipient from all addresses together within `otpWindowSeconds`. */
+  otpMaxPerRecipient?: number;
   otpWindowSeconds?: number;
   /** Failed password sign-ins per e-mail before the account is locked for `loginLockSeconds`. */
   loginMaxFailures?: number;
@@ -55,6 +57,7 @@ export const defaults = {
   otpLifetimeSeconds: 300,
   otpMaxAttempts: 5,
   otpMaxPerWindow: 5,
+  otpMaxPerRecipient: 20,
   otpWindowSeconds: 600,
   loginMaxFailures: 10,
   loginLockSeconds: 900,

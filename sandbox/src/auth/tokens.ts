@@ -14,7 +14,16 @@ export interface Session {
 // Only a hash is stored: a copy of the table does not hand out sessions.
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export async function issueToken(ctx: Context, userId: number, vehicleId: number): Promise<string> {
+/**
+ * A new token. `refreshUntil` carries the window of the sign-in a refreshed token descends from,
+ * so that refreshing never extends a session beyond it.
+ */
+export async function issueToken(
+  ctx: Context,
+  userId: number,
+  vehicleId: number,
+  refreshUntil?: string,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
   await ctx.db.query(
@@ -25,7 +34,7 @@ export async function issueToken(ctx: Context, userId: number, vehicleId: number
       vehicleId,
       new Date(now).toISOString(),
       new Date(now + ctx.options.tokenLifetimeSeconds * 1000).toISOString(),
-      new Date(now + ctx.options.refreshWindowSeconds * 1000).toISOString(),
+      refreshUntil ?? new Date(now + ctx.options.refreshWindowSeconds * 1000).toISOString(),
     ],
   );
   return token;
@@ -74,7 +83,8 @@ export async function authenticate(ctx: Context, header: string | undefined): Pr
 
 /**
  * A new token for the one in the header, expired or not, as long as it was ours, has not been
- * replaced, is inside its refresh window and belongs to the user the body names.
+ * replaced, is inside the refresh window counted from the original sign-in and belongs to the
+ * user the body names.
  */
 export async function refreshToken(
   ctx: Context,
@@ -91,5 +101,5 @@ export async function refreshToken(
     [row.id],
   );
   if (!revoked.length) throw unauthorised('Invalid authorization token');
-  return issueToken(ctx, user.id, row.vehicle_id ?? 0);
+  return issueToken(ctx, user.id, row.vehicle_id ?? 0, new Date(row.refresh_until).toISOString());
 }

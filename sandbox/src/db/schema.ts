@@ -202,6 +202,8 @@ export const tables = {
       expires_at: 'TIMESTAMPTZ NOT NULL',
       attempts: 'INTEGER NOT NULL DEFAULT 0',
       closed_at: 'TIMESTAMPTZ',
+      // client address of the request
+      requested_from: "TEXT NOT NULL DEFAULT ''",
     },
   },
   gps_fixes: {
@@ -294,15 +296,21 @@ export function isQueryableTable(table: string): boolean {
   return Object.hasOwn(tables, table) && (tables[table as TableName] as TableDef).queryable;
 }
 
+// Columns added after a data folder may have been created.
+const upgrades = [
+  "ALTER TABLE one_time_passwords ADD COLUMN IF NOT EXISTS requested_from TEXT NOT NULL DEFAULT ''",
+];
+
 /** The DDL, in dependency order (the object above is written in that order). */
 export function schemaStatements(): string[] {
-  return Object.entries(tables).map(([name, def]: [string, TableDef]) => {
+  const creates = Object.entries(tables).map(([name, def]: [string, TableDef]) => {
     const lines = [
       ...Object.entries(def.columns).map(([col, decl]) => `  ${col} ${decl}`),
       ...(def.constraints ?? []).map((c) => `  ${c}`),
     ];
     return `CREATE TABLE IF NOT EXISTS ${name} (\n${lines.join(',\n')}\n)`;
   });
+  return [...creates, ...upgrades];
 }
 
 /** Shipment status ids, fixed so that seeds and procedures agree. */

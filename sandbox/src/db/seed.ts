@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, writeFile, access } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
@@ -371,6 +371,25 @@ export async function seedDemoData(
       }
     });
   }
+  if (count !== 0) {
+    // The names were drawn when the data was seeded: take them from the rows.
+    files.length = 0;
+    const rows = await db.query<{ id: number; pictures: string }>(
+      "SELECT id, concat_ws(',', pod_images, loaded_images, customer_signature) AS pictures FROM shipment_location ORDER BY id",
+    );
+    for (const row of rows) {
+      row.pictures
+        .split(',')
+        .filter((path) => /^uploads\/(pod|pol|signatures)\/[\w-]+\.png$/.test(path))
+        .forEach((path, k) =>
+          files.push({
+            path,
+            bytes: () =>
+              path.startsWith('uploads/signatures/') ? sampleSignature(row.id) : samplePhoto(row.id * 3 + k),
+          }),
+        );
+    }
+  }
   // Pictures are written again when missing (the uploads folder may be temporary).
   for (const file of files) {
     const target = join(opts.uploadsDir, file.path.replace(/^uploads\//, ''));
@@ -486,7 +505,6 @@ async function buildRows(now: Date, files: SeedFile[]): Promise<[TableName, Seed
   let noteId = 0;
   let itemId = 0;
   let linkId = 0;
-  let fileNo = 0;
   plan().forEach((s, index) => {
     const shipmentId = index + 1;
     const created = at(s.hoursAgo);
@@ -521,8 +539,8 @@ async function buildRows(now: Date, files: SeedFile[]): Promise<[TableName, Seed
         const status = location.status ?? customerStatus;
         const proof: Record<string, unknown> = {};
         if (s.proof && status === 'delivered') {
-          const pod = [0, 1, 2].map(() => `uploads/pod/seed-${++fileNo}.png`);
-          const signature = `uploads/signatures/seed-${++fileNo}.png`;
+          const pod = [0, 1, 2].map(() => `uploads/pod/${randomUUID()}.png`);
+          const signature = `uploads/signatures/${randomUUID()}.png`;
           pod.forEach((path, k) => files.push({ path, bytes: () => samplePhoto(loc * 3 + k) }));
           files.push({ path: signature, bytes: () => sampleSignature(loc) });
           Object.assign(proof, {
@@ -532,7 +550,7 @@ async function buildRows(now: Date, files: SeedFile[]): Promise<[TableName, Seed
           });
         }
         if (s.proof && status === 'loaded') {
-          const pol = [0, 1, 2].map(() => `uploads/pol/seed-${++fileNo}.png`);
+          const pol = [0, 1, 2].map(() => `uploads/pol/${randomUUID()}.png`);
           pol.forEach((path, k) => files.push({ path, bytes: () => samplePhoto(loc * 5 + k) }));
           Object.assign(proof, { loaded_images: pol.join(','), loaded_at: updated });
         }

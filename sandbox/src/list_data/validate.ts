@@ -2,7 +2,7 @@ import { isQueryableTable, queryableColumn } from '../db/schema';
 import { refused } from '../envelope';
 import { groupExpressions, selectExpressions, type AllowedExpression } from './allow_list';
 import { parseJoinCondition } from './join_condition';
-import type { ColumnRef, Condition, Expression, Join, Plan } from './plan';
+import type { ColumnRef, Condition, Expression, Join, JoinTest, Plan } from './plan';
 
 export const MAX_LIMIT = 500;
 const MAX_OFFSET = 100_000;
@@ -110,6 +110,9 @@ function convert(value: unknown, ref: ColumnRef, what: string): string | number 
   if (typeof value === 'number' && !Number.isFinite(value)) throw refused(`${what} must be a finite number`);
   switch (ref.kind) {
     case 'integer': {
+      // Beyond the safe range the JSON parser has already rounded the number into another one.
+      if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value))
+        throw refused(`${what} is too large to be read exactly`);
       const n =
         typeof value === 'number' ? value : /^-?\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : NaN;
       return Number.isSafeInteger(n) ? n : undefined;
@@ -184,10 +187,16 @@ export function validateListData(body: unknown, companyId = 1): Plan {
     const on = parseJoinCondition(text(raw.join_condition, '"join_condition"'), (t, c) =>
       scope.column(t, c, `the join of "${table}"`),
     );
-    if (
-      !on.some((test) => test.left.table === table || ('table' in test.right && test.right.table === table))
-    ) {
-      throw refused(`The join condition of "${table}" must use a column of "${table}"`);
+    // A join must link its table to one already in the query; constants alone make a cross join.
+    const links = (test: JoinTest) =>
+      test.op === '=' &&
+      'table' in test.right &&
+      test.left.table !== test.right.table &&
+      (test.left.table === table || test.right.table === table);
+    if (!on.some(links)) {
+      throw refused(
+        `The join condition of "${table}" must compare a column of "${table}" with = to a column of a table already in the query`,
+      );
     }
     for (const test of on) {
       if ('constant' in test.right) {

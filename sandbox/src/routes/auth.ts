@@ -78,7 +78,8 @@ function loginData(ctx: Context, user: UserRecord, token: string, vehicle: Vehic
 const WRONG_PASSWORD = 'Invalid email or password';
 
 async function checkPassword(ctx: Context, email: string, password: string): Promise<UserRecord> {
-  if (ctx.lockout.isLocked(email)) throw tooMany('Too many failed sign-ins, please try again later');
+  // Counted before the comparison: a burst of guesses gets no more comparisons than one by one.
+  if (!ctx.lockout.begin(email)) throw tooMany('Too many failed sign-ins, please try again later');
   const user = await userByEmail(ctx.db, email);
   const [credential] = user
     ? await ctx.db.query<{ password_hash: string }>(
@@ -87,7 +88,6 @@ async function checkPassword(ctx: Context, email: string, password: string): Pro
       )
     : [];
   if (!user || !credential || !(await verifyPassword(password, credential.password_hash))) {
-    ctx.lockout.fail(email);
     throw refused(WRONG_PASSWORD);
   }
   ctx.lockout.succeed(email);
@@ -146,6 +146,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     await issueOtp(ctx, {
       purpose: 'driver_login',
       subject: String(user.id),
+      from: request.ip,
       channel: 'email',
       to: user.email,
       text: (code) =>

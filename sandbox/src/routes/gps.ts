@@ -6,6 +6,7 @@ import { MAPPING_REMOVED } from '../db/schema';
 import { ok, refused } from '../envelope';
 
 export const MAX_FIXES = 100;
+export const GPS_FIX_REFUSED = 'A GPS fix was refused';
 
 const KEYS = [
   'latitude',
@@ -62,8 +63,11 @@ function readFix(raw: unknown, index: number): Fix {
   ) {
     throw refused(`${at} "timestamp" must be an ISO-8601 time`);
   }
-  const unique =
-    typeof fix.unique_gps_data_id === 'number' ? String(fix.unique_gps_data_id) : fix.unique_gps_data_id;
+  // A number beyond the safe range has already been rounded by the JSON parser: another id.
+  const given = fix.unique_gps_data_id;
+  if (typeof given === 'number' && (!Number.isSafeInteger(given) || given < 0))
+    throw refused(`${at} "unique_gps_data_id" must be a decimal number`);
+  const unique = typeof given === 'number' ? String(given) : given;
   if (typeof unique !== 'string' || !/^\d{1,20}$/.test(unique))
     throw refused(`${at} "unique_gps_data_id" must be a decimal number`);
   const locationUid = fix.shipment_location_uid ?? '';
@@ -102,7 +106,8 @@ export function gpsRoutes(app: FastifyInstance, ctx: Context): void {
           WHERE m.user_id = $1 AND m.vehicle_id = $2 AND m.status_id <> $4`,
         [driverId, vehicleId, ROLE_DRIVER, MAPPING_REMOVED],
       );
-      if (!mapped) throw refused(`Driver ${driverId} is not assigned to vehicle ${vehicleId}`);
+      // Which driver drives which vehicle is not for an unsigned caller to learn.
+      if (!mapped) throw refused(GPS_FIX_REFUSED);
     }
 
     // Repeats (same driver and id) are acknowledged but stored once.

@@ -29,6 +29,7 @@ export function podOtpRoutes(app: FastifyInstance, ctx: Context): void {
     await issueOtp(ctx, {
       purpose: 'proof_of_delivery',
       subject: location.shipment_location_uid,
+      from: request.ip,
       channel: 'sms',
       to: phone,
       text: (code) =>

@@ -1,3 +1,5 @@
+import { request as httpRequest, type Agent } from 'node:http';
+
 import { encodePng } from '../images';
 import { startSandbox, type RunningSandbox, type SandboxOptions } from '../index';
 
@@ -69,6 +71,47 @@ export class Client {
     this.token = answer.data.token;
     return answer.data;
   }
+}
+
+/**
+ * A JSON post over node's own HTTP client, for what fetch cannot choose: the client's own address
+ * (any of 127/8 reaches a loopback server) and a pool of parallel connections.
+ */
+export function postVia<T = Loose>(
+  url: string,
+  body: unknown,
+  opts: { agent?: Agent; localAddress?: string; token?: string } = {},
+): Promise<Answer<T>> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      {
+        method: 'POST',
+        agent: opts.agent,
+        localAddress: opts.localAddress,
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(payload),
+          ...(opts.token ? { Authorization: `Bearer ${opts.token}` } : {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          try {
+            resolve({ http: res.statusCode ?? 0, ...JSON.parse(text) });
+          } catch (error) {
+            reject(error);
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
 
 /** One sandbox per test file (the embedded database takes about a second to start). */

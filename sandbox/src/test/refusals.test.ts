@@ -92,11 +92,16 @@ describe('list-data refuses what it cannot check, naming it', () => {
       firstJoin('shipment_status.id > shipments.shipment_status_id'),
       /Join condition refused at "> shipments/,
     ],
-    [
-      'a join condition that ignores its table',
-      firstJoin('shipments.id = shipments.id'),
-      /must use a column of "shipment_status"/,
-    ],
+    ...[
+      ['that ignores its table', 'shipments.id = shipments.id'],
+      ['on constants only (a cross join)', 'shipment_status.id != -1 AND shipments.id != -1'],
+      ['that compares only with !=', 'shipment_status.id != shipments.shipment_status_id'],
+      ['that compares its table with itself', 'shipment_status.id = shipment_status.id'],
+    ].map(([what, condition]): [string, Body, RegExp] => [
+      `a join condition ${what}`,
+      firstJoin(condition),
+      /The join condition of "shipment_status" must compare a column of "shipment_status" with = to a column of a table already in the query/,
+    ]),
     [
       'a join type outside INNER and LEFT',
       change((b) => (b.includes[0].join_type = 'CROSS')),
@@ -145,6 +150,11 @@ describe('list-data refuses what it cannot check, naming it', () => {
     ['an unknown member', change((b) => (b.where = '1=1')), /Unknown member "where"/],
     ['another company', change((b) => (b.company_id = 2)), /"company_id" must be 1/],
     ['an IN without a list', change((b) => (b.search_all[1].value = 'delivered')), /must be a list/],
+    [
+      'a number beyond the safe integers (already rounded by the parser)',
+      change((b) => (b.search_all[0].value = 2 ** 64)),
+      /The value for "shipments.vehicle_id" is too large to be read exactly/,
+    ],
   ])('refuses %s', async (_what, body, message) => {
     const answer = await dispatcher.post('common/list-data', body);
     expect(answer.http).toBe(400);
@@ -305,8 +315,15 @@ describe('GPS intake', () => {
       /Fix 2: unknown member "synced"/,
     ],
     ['an unknown trip type', [fix({ trip_type: 'pause' })], /"trip_type" must be/],
-    // Yousef's mapping to this vehicle has status 3.
-    ['a driver whose mapping was removed', [fix({ driver_id: 4 })], /Driver 4 is not assigned to vehicle 1/],
+    // Yousef's mapping to this vehicle has status 3; the answer names neither him nor the vehicle.
+    ['a driver whose mapping was removed', [fix({ driver_id: 4 })], /^A GPS fix was refused$/],
+    ['a driver of another vehicle', [fix({ driver_id: 3 })], /^A GPS fix was refused$/],
+    [
+      'an id beyond the safe integers',
+      [fix({ unique_gps_data_id: 2 ** 64 })],
+      /"unique_gps_data_id" must be/,
+    ],
+    ['a vehicle id beyond the safe integers', [fix({ vehicle_id: 2 ** 53 + 2 })], /"vehicle_id" must be/],
   ])('refuses %s', async (_what, body, message) => {
     const answer = await client().post('vehicle/vehicle-gps-data', body, null);
     expect(answer).toMatchObject({ http: 400, status: false });
