@@ -1,4 +1,5 @@
 import type { ColumnRef, Condition, Expression, JoinTest, Plan } from './plan';
+import { rowFilter, type Viewer } from './visibility';
 
 /** SQL text and its bound values. Identifiers come from the schema; every value is a parameter. */
 export interface CompiledQuery {
@@ -10,9 +11,14 @@ const ident = (name: string) => `"${name}"`;
 const col = (ref: ColumnRef) => `${ident(ref.table)}.${ident(ref.column)}`;
 const expr = (e: Expression) => (e.type === 'column' ? col(e.ref) : e.sql);
 
-export function compileListData(plan: Plan): CompiledQuery {
+/**
+ * Every table of the query is narrowed to the rows `viewer` may read (`null` only for the
+ * sandbox's own inspection of what a query would find unrestricted).
+ */
+export function compileListData(plan: Plan, viewer: Viewer | null): CompiledQuery {
   const params: unknown[] = [];
   const bind = (value: unknown) => `$${params.push(value)}`;
+  const visible = (table: string) => (viewer ? rowFilter(viewer, table, ident(table), bind) : undefined);
 
   const joinTest = (t: JoinTest) =>
     `${col(t.left)} ${t.op === '=' ? '=' : '<>'} ${'constant' in t.right ? bind(t.right.constant) : col(t.right)}`;
@@ -28,9 +34,19 @@ export function compileListData(plan: Plan): CompiledQuery {
   const lines = [
     `SELECT ${plan.select.map((s) => `${expr(s.expr)} AS ${ident(s.alias)}`).join(', ')}`,
     `FROM ${ident(plan.primary)}`,
-    ...plan.joins.map((j) => `${j.type} JOIN ${ident(j.table)} ON ${j.on.map(joinTest).join(' AND ')}`),
+    // On a LEFT join a row the viewer may not read is absent, as if it did not exist.
+    ...plan.joins.map((j) => {
+      const tests = j.on.map(joinTest);
+      const filter = visible(j.table);
+      return `${j.type} JOIN ${ident(j.table)} ON ${[...tests, ...(filter ? [`(${filter})`] : [])].join(' AND ')}`;
+    }),
   ];
-  const where = [...plan.all.map(cond), ...(plan.any.length ? [`(${plan.any.map(cond).join(' OR ')})`] : [])];
+  const primaryFilter = visible(plan.primary);
+  const where = [
+    ...(primaryFilter ? [`(${primaryFilter})`] : []),
+    ...plan.all.map(cond),
+    ...(plan.any.length ? [`(${plan.any.map(cond).join(' OR ')})`] : []),
+  ];
   if (where.length) lines.push(`WHERE ${where.join(' AND ')}`);
   if (plan.groupBy.length) lines.push(`GROUP BY ${plan.groupBy.map(expr).join(', ')}`);
   if (plan.sort.length)

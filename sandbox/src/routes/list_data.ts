@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireSession } from '../auth/guard';
+import { requireSession, sessionOf } from '../auth/guard';
 import { objectBody, onlyMembers, requiredText } from '../checks';
 import type { Context } from '../context';
 import { MAPPING_REMOVED } from '../db/schema';
@@ -17,7 +17,8 @@ function isQueryError(error: unknown): boolean {
 
 export function listDataRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/common/list-data', { preHandler: requireSession(ctx) }, async (request) => {
-    const query = compileListData(validateListData(request.body));
+    const { user } = sessionOf(request);
+    const query = compileListData(validateListData(request.body), { userId: user.id, roles: user.roles });
     try {
       const records = await ctx.db.query(query.sql, query.params);
       return ok({ records }, 'Records fetched successfully');

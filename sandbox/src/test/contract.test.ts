@@ -232,9 +232,12 @@ describe('driver reads', () => {
   });
 
   it("leaves out the driver's shipments on another vehicle", async () => {
+    // Omar once drove TKD 7305; its drivers see that shipment, and only under its own vehicle.
     const omar = await userId('omar.haddad@fleet.example');
+    const khalid = client();
+    await khalid.signInDriver('khalid.mansour@fleet.example', 'TKD 7305');
     const onFirst = await driver.records(req.activeShipments(omar, 1));
-    const onSecond = await driver.records(req.activeShipments(omar, 2));
+    const onSecond = await khalid.records(req.activeShipments(omar, 2));
     expect(onFirst.length).toBeGreaterThan(0);
     expect(onSecond.length).toBeGreaterThan(0);
     expect(ids(onFirst).filter((id) => ids(onSecond).includes(id))).toEqual([]);
@@ -244,7 +247,10 @@ describe('driver reads', () => {
     const [big] = await sandbox().query<{ shipment_id: number }>(
       'SELECT shipment_id FROM shipment_customers GROUP BY shipment_id HAVING COUNT(*) = 12',
     );
-    const rows = await driver.records(req.shipmentCustomers(big.shipment_id));
+    // That shipment is on TKD 7305.
+    const khalid = client();
+    await khalid.signInDriver('khalid.mansour@fleet.example', 'TKD 7305');
+    const rows = await khalid.records(req.shipmentCustomers(big.shipment_id));
     expect(rows).toHaveLength(10);
     expect(ids(rows)).toEqual([...ids(rows)].sort((a, b) => a - b));
     expect(rows[0]).toMatchObject({
