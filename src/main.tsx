@@ -30,6 +30,7 @@ const Shell = observer(function Shell({ app }: { app: StartedApp }) {
       nav={app.nav}
       defaultTransition="fade"
       navigationTheme={navigationTheme}
+      onRenderError={app.reportUiError}
       builder={(children) => <TextScaleProvider>{children}</TextScaleProvider>}
     />
   );

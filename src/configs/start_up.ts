@@ -12,6 +12,8 @@ export interface StartedApp {
   themeService: ThemeService;
   /** Attaches the lifecycle observer; run once the shell is on screen. */
   attachLifecycle(): () => void;
+  /** The UI error hook, also for screens that fail to draw (the shell catches those itself). */
+  reportUiError(error: unknown): void;
 }
 
 export interface StartUpOptions {
@@ -46,17 +48,17 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
     locator,
   });
   const out = platform().console;
-  options.installErrorHooks?.(
-    (error) => {
-      out.print(`UIError on ${nav.currentRoute}: ${String(error)}`);
-      out.error(error instanceof Error && error.stack ? error.stack : String(error));
-    },
-    (error) => out.print(`PlatformError on ${nav.currentRoute}: ${String(error)}`),
+  const reportUiError = (error: unknown) => {
+    out.print(`UIError on ${nav.currentRoute}: ${String(error)}`);
+    out.error(error instanceof Error && error.stack ? error.stack : String(error));
+  };
+  options.installErrorHooks?.(reportUiError, (error) =>
+    out.print(`PlatformError on ${nav.currentRoute}: ${String(error)}`),
   );
 
   const lifecycle = new LifecycleEventHandler(
     () => themeService.updateTheme(),
     () => themeService.updateTheme(),
   );
-  return { nav, themeService, attachLifecycle: () => lifecycle.attach() };
+  return { nav, themeService, attachLifecycle: () => lifecycle.attach(), reportUiError };
 }

@@ -179,3 +179,32 @@ test('the builder wraps every route and the overlay layer', async () => {
   act(() => void nav.showBottomSheet(() => <ScaleLabel who="sheet" />));
   expect(screen.getByText('sheet sees clamped')).toBeTruthy();
 });
+
+test('a screen that fails to draw is reported, and back and the other routes still work', async () => {
+  function Broken(): React.ReactElement {
+    throw new Error('no rows to draw');
+  }
+  const reported: string[] = [];
+  const nav = new Nav({
+    pages: [...pages, { name: '/broken', page: Broken }],
+    initialRoute: '/login',
+    locator: new ServiceLocator(),
+  });
+  // React prints what a boundary caught; the report is what this test looks at.
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  render(
+    <AppShell
+      nav={nav}
+      initialMetrics={metrics}
+      onRenderError={(e) => reported.push(`${nav.currentRoute}: ${String(e)}`)}
+    />,
+  );
+  expect(await screen.findByText('Login')).toBeTruthy();
+
+  act(() => void nav.toNamed('/broken'));
+  expect(reported).toEqual(['/broken: Error: no rows to draw']);
+  act(() => nav.back());
+  expect(nav.currentRoute).toBe('/login');
+  act(() => void nav.toNamed('/locked'));
+  expect(await screen.findByText('Locked, asked 0')).toBeTruthy();
+});

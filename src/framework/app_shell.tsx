@@ -25,6 +25,7 @@ import type { RouteEntry } from './route_stack';
 const NavContext = createContext<Nav | undefined>(undefined);
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
 const BuilderContext = createContext<((children: ReactNode) => ReactNode) | undefined>(undefined);
+const RenderErrorContext = createContext<((error: unknown) => void) | undefined>(undefined);
 
 const Stack = createNativeStackNavigator();
 
@@ -47,6 +48,8 @@ export interface AppShellProps {
   navigationTheme?: Theme;
   /** Safe-area metrics to start from (tests pass fixed ones). */
   initialMetrics?: Metrics | null;
+  /** Told of a screen that failed to draw; that route then shows nothing and the app goes on. */
+  onRenderError?: (error: unknown) => void;
 }
 
 /**
@@ -59,6 +62,7 @@ export function AppShell({
   builder,
   navigationTheme,
   initialMetrics,
+  onRenderError,
 }: AppShellProps) {
   const [{ stack, initialState, containerRef }] = useState(() => {
     const attached = attachStack(nav);
@@ -83,31 +87,33 @@ export function AppShell({
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <NavContext.Provider value={nav}>
         <BuilderContext.Provider value={builder}>
-          <View style={styles.root}>
-            <NavigationContainer
-              ref={containerRef}
-              initialState={initialState}
-              onReady={() => stack.ready()}
-              onStateChange={(state) => stack.stateChanged(state)}
-              theme={navigationTheme}
-            >
-              <Stack.Navigator
-                screenOptions={{ headerShown: false, animation: ANIMATIONS[defaultTransition] }}
+          <RenderErrorContext.Provider value={onRenderError}>
+            <View style={styles.root}>
+              <NavigationContainer
+                ref={containerRef}
+                initialState={initialState}
+                onReady={() => stack.ready()}
+                onStateChange={(state) => stack.stateChanged(state)}
+                theme={navigationTheme}
               >
-                {screens.map(({ page, Screen }) => (
-                  <Stack.Screen
-                    key={page.name}
-                    name={page.name}
-                    component={Screen}
-                    options={page.transition ? { animation: ANIMATIONS[page.transition] } : undefined}
-                  />
-                ))}
-              </Stack.Navigator>
-              <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-                {wrap(<OverlayHost nav={nav} />)}
-              </View>
-            </NavigationContainer>
-          </View>
+                <Stack.Navigator
+                  screenOptions={{ headerShown: false, animation: ANIMATIONS[defaultTransition] }}
+                >
+                  {screens.map(({ page, Screen }) => (
+                    <Stack.Screen
+                      key={page.name}
+                      name={page.name}
+                      component={Screen}
+                      options={page.transition ? { animation: ANIMATIONS[page.transition] } : undefined}
+                    />
+                  ))}
+                </Stack.Navigator>
+                <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+                  {wrap(<OverlayHost nav={nav} />)}
+                </View>
+              </NavigationContainer>
+            </View>
+          </RenderErrorContext.Provider>
         </BuilderContext.Provider>
       </NavContext.Provider>
     </SafeAreaProvider>
@@ -134,11 +140,40 @@ function routeScreen(nav: Nav, page: AppRoute) {
     const entry = useMemo(() => ({ key: route.key, name: route.name, args }), [route.key, route.name, args]);
     // Routes pushed through Nav are bound already; this covers any other way in, before the page draws.
     nav.enter(entry);
+    const onError = useContext(RenderErrorContext);
     const Page = page.page;
-    return <RouteContext.Provider value={entry}>{wrap ? wrap(<Page />) : <Page />}</RouteContext.Provider>;
+    const body = (
+      <RouteErrorBoundary onError={onError}>
+        <Page />
+      </RouteErrorBoundary>
+    );
+    return <RouteContext.Provider value={entry}>{wrap ? wrap(body) : body}</RouteContext.Provider>;
   }
   RouteScreen.displayName = `Route(${page.name})`;
   return RouteScreen;
+}
+
+/**
+ * Without it a screen that throws while drawing takes the whole tree down with it. The failed
+ * route stays on the stack, empty, so back and the other routes still work.
+ */
+class RouteErrorBoundary extends React.Component<
+  { onError?: (error: unknown) => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    this.props.onError?.(error);
+  }
+
+  override render() {
+    return this.state.failed ? <View style={styles.failed} /> : this.props.children;
+  }
 }
 
 /** The Nav of the shell this component is in. */
@@ -190,4 +225,4 @@ export function useBackInterceptor(handler: () => void, enabled = true): void {
   }, [nav, route, enabled]);
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({ root: { flex: 1 }, failed: { flex: 1 } });
