@@ -1,33 +1,144 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
 import { findChromium } from './support/chromium';
-import { DIST, ROOT, openPhone, startHarness } from './support/harness';
+import { DIST, PHONE, ROOT, SHOTS, startHarness } from './support/harness';
 import { ensureWebBuild } from '../scripts/web_build';
 
-// npx tsx e2e/measure_start.ts [runs]: time from navigation to the splash and to the sign-in
-// screen in headless Chromium, each run in a fresh profile (empty cache and storage).
+// npm run measure:start [-- --runs N]: what a new user waits for before the sign-in screen, each
+// run in a fresh profile (empty cache and storage), on a fast link and on a slow one
+// (1.6 Mbit/s down, 750 kbit/s up, 150 ms latency). Prints every run and the median; --list
+// also prints the addresses each run fetched.
+
+interface Link {
+  name: string;
+  /** Chrome's network emulation; absent for the unthrottled loopback. */
+  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+const LINKS: Link[] = [
+  { name: 'loopback' },
+  {
+    name: 'slow link',
+    conditions: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  },
+];
+
+interface Run {
+  requests: number;
+  /** Bytes on the wire (headers and compressed bodies) of the responses finished by then. */
+  bytes: number;
+  fonts: number;
+  fontBytes: number;
+  wasm: boolean;
+  firstPaintMs: number | null;
+  splashMs: number;
+  signInMs: number;
+}
+
+async function measureOnce(browser: Browser, baseURL: string, link: Link, shotName?: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, baseURL });
+  const page = await context.newPage();
+  if (link.conditions) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link.conditions });
+  }
+
+  // Through the context, so the SQLite worker's own fetches are counted too.
+  const urls: string[] = [];
+  let bytes = 0;
+  let fontBytes = 0;
+  context.on('request', (request) => {
+    if (/^(data|blob):/.test(request.url())) return;
+    urls.push(request.url());
+  });
+  context.on('requestfinished', (request) => {
+    if (/^(data|blob):/.test(request.url())) return;
+    void request.sizes().then((sizes) => {
+      const wire = sizes.responseHeadersSize + sizes.responseBodySize;
+      bytes += wire;
+      if (isFont(request.url())) fontBytes += wire;
+    }, () => undefined);
+  });
+
+  const started = Date.now();
+  await page.goto('/', { waitUntil: 'commit' });
+  if (shotName) {
+    // What the person sees while the script is still on its way.
+    await page.waitForTimeout(link.conditions ? 1500 : 150);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, `${shotName}.png`) });
+  }
+  await page.getByTestId('splash').waitFor({ timeout: 120_000 });
+  const splashMs = Date.now() - started;
+  // Usable: the screen is there and its first field takes a click.
+  await page.getByTestId('login').waitFor({ timeout: 120_000 });
+  await page.getByTestId('login.mode.driver').waitFor({ state: 'visible', timeout: 120_000 });
+  const signInMs = Date.now() - started;
+  const seen = [...urls];
+  if (process.argv.includes('--list')) for (const url of seen) console.log(`    ${url.replace(baseURL, '')}`);
+  const firstPaintMs = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-paint')[0];
+    return paint ? Math.round(paint.startTime) : null;
+  });
+  const run: Run = {
+    requests: seen.length,
+    bytes,
+    fonts: seen.filter(isFont).length,
+    fontBytes,
+    wasm: seen.some((u) => u.includes('.wasm')),
+    firstPaintMs,
+    splashMs,
+    signInMs,
+  };
+  await context.close();
+  return run;
+}
+
+function isFont(url: string): boolean {
+  return /\.(ttf|otf|woff2?)(\?|$)/.test(url);
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+
+function report(link: Link, runs: Run[]): void {
+  console.log(`\n${link.name}:`);
+  for (const r of runs) {
+    console.log(
+      `  ${r.requests} requests, ${kb(r.bytes)} (fonts: ${r.fonts}, ${kb(r.fontBytes)}; wasm ${r.wasm ? 'fetched' : 'not fetched'}),` +
+        ` first paint ${r.firstPaintMs ?? '-'} ms, splash ${r.splashMs} ms, sign-in ${r.signInMs} ms`,
+    );
+  }
+  const paints = runs.map((r) => r.firstPaintMs).filter((x): x is number => x !== null);
+  console.log(
+    `  median: ${median(runs.map((r) => r.requests))} requests, ${kb(median(runs.map((r) => r.bytes)))},` +
+      ` first paint ${paints.length ? median(paints) : '-'} ms, splash ${median(runs.map((r) => r.splashMs))} ms,` +
+      ` sign-in ${median(runs.map((r) => r.signInMs))} ms`,
+  );
+}
+
 async function main() {
-  const runs = Number(process.argv[2] ?? 5);
+  const flag = process.argv.indexOf('--runs');
+  const runs = flag >= 0 ? Number(process.argv[flag + 1]) : 3;
   process.env.E2E_CHROMIUM = findChromium();
   ensureWebBuild(ROOT, DIST);
   const harness = await startHarness();
-  const splash: number[] = [];
-  const signIn: number[] = [];
   try {
-    for (let i = 0; i < runs; i++) {
-      const { page, context } = await openPhone(harness);
-      const started = Date.now();
-      await page.goto('/');
-      await page.getByTestId('splash').waitFor({ timeout: 30_000 });
-      splash.push(Date.now() - started);
-      await page.getByTestId('login').waitFor({ timeout: 30_000 });
-      signIn.push(Date.now() - started);
-      await context.close();
+    for (const link of LINKS) {
+      const results: Run[] = [];
+      for (let i = 0; i < runs; i++) {
+        const shot = i === 0 ? `first-load-${link.name.replace(/\W+/g, '-')}` : undefined;
+        results.push(await measureOnce(harness.browser, harness.sandbox.url, link, shot));
+      }
+      report(link, results);
     }
   } finally {
     await harness.close();
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  console.log(`splash shown:       ${splash.join(', ')} ms (median ${median(splash)} ms)`);
-  console.log(`sign-in screen:     ${signIn.join(', ')} ms (median ${median(signIn)} ms)`);
 }
 
 main().catch((error) => {

@@ -12,6 +12,7 @@ import { podOtpRoutes } from './routes/pod_otp';
 import { procedureRoutes } from './routes/procedures';
 import { registrationRoutes } from './routes/registration';
 import { uploadRoutes } from './routes/uploads';
+import { serveWebBuild } from './web';
 
 export const FILE_ROOT = '/kvr-drovia-api-new/';
 export const API_ROOT = `${FILE_ROOT}api`;
@@ -79,18 +80,12 @@ export async function buildServer(ctx: Context): Promise<FastifyInstance> {
   });
 
   if (ctx.options.webRoot) {
-    await app.register(fastifyStatic, { root: ctx.options.webRoot, prefix: '/', wildcard: true });
-    // Routes of the single-page app are the page itself.
-    app.setNotFoundHandler((request, reply) => {
-      if (
-        request.method === 'GET' &&
-        !request.url.startsWith(FILE_ROOT) &&
-        !request.url.startsWith('/__sandbox')
-      ) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send(fail('Not found'));
-    });
+    await serveWebBuild(
+      app,
+      ctx.options.webRoot,
+      (url) => !url.startsWith(FILE_ROOT) && !url.startsWith('/__sandbox'),
+      fail('Not found'),
+    );
   } else {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('Not found')));
   }

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { lightTextTheme } from '../constants/theme/text_theme';
 import { appFontFaces, useAppFonts } from './fonts';
+import { FONT_FACES } from './text/font_faces';
 import { getCustomTextStyle, getPrimaryTextStyle, getTextFieldTextStyle } from './text/text_component';
 
 function Probe() {
@@ -27,5 +28,9 @@ describe('app fonts', () => {
       ]),
     ];
     for (const style of styles) expect(appFontFaces).toContain(style.fontFamily);
+  });
+
+  it('registers each face of the table once, and no other', () => {
+    expect([...appFontFaces].sort()).toEqual(FONT_FACES);
   });
 });

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet, type TextStyle } from 'react-native';
 
+import { appFontFaces } from '../common/fonts';
 import { startTestNav } from '../testing/test_nav';
 import { OverlayHost } from '../framework/react';
 import { DialogHelper } from './dialog_helper';
@@ -54,11 +56,29 @@ describe('exit confirmation', () => {
       borderRadius: 16,
       padding: 16,
     });
-    expect(screen.getByText('Exit App')).toHaveStyle({ fontSize: 18, fontWeight: '500', color: '#221e20' });
+    expect(screen.getByText('Exit App')).toHaveStyle({
+      fontSize: 18,
+      fontFamily: 'SourceSans3-500',
+      color: '#221e20',
+    });
     const message = screen.getByText('Are you sure you want to exit the app');
     expect(message).toHaveStyle({ fontSize: 14, color: '#58585a', textAlign: 'center' });
     expect(message.props.numberOfLines).toBe(2);
-    expect(screen.getByText('Yes')).toHaveStyle({ fontSize: 14, fontWeight: '400', color: '#221e20' });
+    expect(screen.getByText('Yes')).toHaveStyle({ fontSize: 14, fontFamily: 'SourceSansPro-400', color: '#221e20' });
+  });
+
+  test('every text names a registered face and asks for no weight on top of it', () => {
+    const { locator } = mountHost();
+    act(() => {
+      void DialogHelper.showConfirmationDialog(locator);
+    });
+    act(() => Helpers.showGetSnackBar('Saved', false, 'Done', locator));
+    for (const text of ['Exit App', 'Are you sure you want to exit the app', 'No', 'Yes', 'Done', 'Saved']) {
+      const style = StyleSheet.flatten(screen.getByText(text).props.style) as TextStyle;
+      expect([text, appFontFaces.includes(String(style.fontFamily))]).toEqual([text, true]);
+      // A weight asked of a single-weight face is drawn as a synthetic bold.
+      expect([text, style.fontWeight]).toEqual([text, undefined]);
+    }
   });
 });
 
@@ -98,7 +118,7 @@ describe('snackbar on screen', () => {
       fontSize: 14,
       color: '#ffffff',
       letterSpacing: 0.5,
-      fontFamily: 'SourceSansPro',
+      fontFamily: 'SourceSansPro-400',
     });
     expect(message.props.numberOfLines).toBe(2);
   });

@@ -1,3 +1,4 @@
+import { SOURCE_SANS_PRO, fontFace } from '../common/text/font_faces';
 import { serviceLocator, type ServiceLocator } from '../configs/service_locator/service_locator';
 import { Nav } from '../framework/nav';
 import type { ConfirmDialogContent } from '../framework/overlays';
@@ -5,17 +6,17 @@ import type { ConfirmDialogContent } from '../framework/overlays';
 const DARK_TEXT = 0xff221e20;
 const GREY_TEXT = 0xff58585a;
 
+// Each look names a registered face for its weight (see font_faces.ts), not a bare family.
 const EXIT_DIALOG: ConfirmDialogContent = {
   kind: 'confirm',
   title: 'Exit App',
-  titleLook: { fontSize: 18, fontWeight: '500', color: DARK_TEXT, fontFamily: 'SourceSansPro' },
+  titleLook: { fontSize: 18, color: DARK_TEXT, fontFamily: fontFace(SOURCE_SANS_PRO, 500) },
   titleGap: 12,
   message: 'Are you sure you want to exit the app',
   messageLook: {
     fontSize: 14,
-    fontWeight: '400',
     color: GREY_TEXT,
-    fontFamily: 'SourceSansPro',
+    fontFamily: fontFace(SOURCE_SANS_PRO, 400),
     textAlign: 'center',
     maxLines: 2,
   },
@@ -24,7 +25,7 @@ const EXIT_DIALOG: ConfirmDialogContent = {
     { label: 'No', answer: false },
     { label: 'Yes', answer: true },
   ],
-  actionLook: { fontSize: 14, fontWeight: '400', color: DARK_TEXT, fontFamily: 'SourceSansPro' },
+  actionLook: { fontSize: 14, color: DARK_TEXT, fontFamily: fontFace(SOURCE_SANS_PRO, 400) },
   backgroundColor: 0xffffffff,
   borderRadius: 16,
   inset: 24,

@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
+import { SOURCE_SANS_PRO, fontFace } from '../common/text/font_faces';
 import { serviceLocator, type ServiceLocator } from '../configs/service_locator/service_locator';
 import { Nav } from '../framework/nav';
 import type { SnackbarConfig } from '../framework/overlays';
@@ -74,12 +75,12 @@ function snackbarConfig(message: string, isError: boolean, title: string | undef
     message,
     title: title ? title : undefined,
     backgroundColor: isError ? SNACK_ERROR : SNACK_SUCCESS,
-    titleLook: { color: WHITE, fontWeight: '700', fontSize: 16, fontFamily: 'SourceSansPro' },
+    // A registered face per weight (see font_faces.ts); a bare family name is not registered.
+    titleLook: { color: WHITE, fontSize: 16, fontFamily: fontFace(SOURCE_SANS_PRO, 700) },
     messageLook: {
       color: WHITE,
-      fontWeight: '400',
       fontSize: 14,
-      fontFamily: 'SourceSansPro',
+      fontFamily: fontFace(SOURCE_SANS_PRO, 400),
       letterSpacing: 0.5,
       textAlign: 'center',
       maxLines: 2,

@@ -11,16 +11,35 @@ export const SOURCE_SANS_3 = 'SourceSans3';
 
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
-/** Weights that have a registered face, per family. */
-const faceWeights: Record<string, readonly FontWeight[]> = {
-  [SOURCE_SANS_PRO]: [200, 300, 400, 500, 600, 700, 900],
-  [SOURCE_SANS_3]: [200, 300, 400, 500, 600, 700, 800, 900],
-};
-
 /** Registered name of one face, e.g. "SourceSansPro-600". */
 export function faceName(family: string, weight: FontWeight): string {
   return `${family}-${weight}`;
 }
+
+/**
+ * The weights the screens draw (400 to 700), per family, and the face each is drawn with. The
+ * SourceSansPro files have no weight 500; Source Sans 3 is the same design continued, so its
+ * Medium face stands in, registered once under its own name.
+ */
+const faceOfWeight: Record<string, Partial<Record<FontWeight, string>>> = {
+  [SOURCE_SANS_PRO]: {
+    400: faceName(SOURCE_SANS_PRO, 400),
+    500: faceName(SOURCE_SANS_3, 500),
+    600: faceName(SOURCE_SANS_PRO, 600),
+    700: faceName(SOURCE_SANS_PRO, 700),
+  },
+  [SOURCE_SANS_3]: {
+    400: faceName(SOURCE_SANS_3, 400),
+    500: faceName(SOURCE_SANS_3, 500),
+    600: faceName(SOURCE_SANS_3, 600),
+    700: faceName(SOURCE_SANS_3, 700),
+  },
+};
+
+/** Every registered face, each once; the font loaders of both platforms register exactly these. */
+export const FONT_FACES: readonly string[] = [
+  ...new Set(Object.values(faceOfWeight).flatMap((byWeight) => Object.values(byWeight))),
+].sort();
 
 /**
  * The face to draw `family` at `weight`: the registered weight nearest to the one asked for
@@ -28,11 +47,12 @@ export function faceName(family: string, weight: FontWeight): string {
  * resolve.
  */
 export function fontFace(family: string, weight: FontWeight | number = 400): string {
-  const weights = faceWeights[family];
-  if (!weights) return family;
+  const byWeight = faceOfWeight[family];
+  if (!byWeight) return family;
+  const weights = Object.keys(byWeight).map(Number) as FontWeight[];
   let best = weights[0];
   for (const w of weights) {
     if (Math.abs(w - weight) <= Math.abs(best - weight)) best = w;
   }
-  return faceName(family, best);
+  return byWeight[best] as string;
 }

@@ -1,0 +1,46 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * Files the web export names after their content (`index-<md5>.js`, `name.<md5>.png`, also with
+ * `@2x`): a new build gives them new names, so a browser may keep them for good.
+ */
+const CONTENT_NAMED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+export const CACHE_FOREVER = 'public, max-age=31536000, immutable';
+/** The page and the few unhashed files: kept, but asked after (ETag) before every use. */
+export const CACHE_REVALIDATE = 'no-cache';
+
+export function cacheControlFor(path: string): string {
+  return CONTENT_NAMED.test(path) ? CACHE_FOREVER : CACHE_REVALIDATE;
+}
+
+/**
+ * Serves the web build at `/`, compressed (brotli, else gzip) and with cache headers, in a
+ * context of its own so the API's answers are left as they are. Paths the build does not hold are
+ * the single-page app's routes and get the page, except below the API's and the sandbox's roots.
+ */
+export async function serveWebBuild(
+  app: FastifyInstance,
+  webRoot: string,
+  isPageRoute: (url: string) => boolean,
+  notFound: object,
+): Promise<void> {
+  await app.register(async (web) => {
+    await web.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+    await web.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.setHeader('Cache-Control', cacheControlFor(path)),
+    });
+    web.setNotFoundHandler((request, reply) => {
+      if ((request.method === 'GET' || request.method === 'HEAD') && isPageRoute(request.url)) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send(notFound);
+    });
+  });
+}
