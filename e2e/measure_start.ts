@@ -57,11 +57,14 @@ async function measureOnce(browser: Browser, baseURL: string, link: Link, shotNa
   });
   context.on('requestfinished', (request) => {
     if (/^(data|blob):/.test(request.url())) return;
-    void request.sizes().then((sizes) => {
-      const wire = sizes.responseHeadersSize + sizes.responseBodySize;
-      bytes += wire;
-      if (isFont(request.url())) fontBytes += wire;
-    }, () => undefined);
+    void request.sizes().then(
+      (sizes) => {
+        const wire = sizes.responseHeadersSize + sizes.responseBodySize;
+        bytes += wire;
+        if (isFont(request.url())) fontBytes += wire;
+      },
+      () => undefined,
+    );
   });
 
   const started = Date.now();
@@ -78,6 +81,7 @@ async function measureOnce(browser: Browser, baseURL: string, link: Link, shotNa
   await page.getByTestId('login').waitFor({ timeout: 120_000 });
   await page.getByTestId('login.mode.driver').waitFor({ state: 'visible', timeout: 120_000 });
   const signInMs = Date.now() - started;
+  if (shotName) await page.screenshot({ path: join(SHOTS, `${shotName}-sign-in.png`) });
   const seen = [...urls];
   if (process.argv.includes('--list')) for (const url of seen) console.log(`    ${url.replace(baseURL, '')}`);
   const firstPaintMs = await page.evaluate(() => {

@@ -10,6 +10,7 @@ import { rasterize, toSvg } from './assets/drawing';
 import { icons } from './assets/icons';
 import { appImages, images } from './assets/images';
 import { encodePng } from './assets/png';
+import { webPage } from './assets/web_page';
 
 const root = join(__dirname, '..');
 const assets = join(root, 'assets');
@@ -59,6 +60,11 @@ async function writeText() {
     await writeFormatted(join(assets, 'icons', name), JSON.stringify(animation));
   }
   await writeFormatted(tablePath, table);
+  // The web page shows the splash picture before the script arrives.
+  await writeFormatted(
+    join(root, 'public', 'index.html'),
+    webPage(toSvg(appImages['app/splash_icon.png'].drawing)),
+  );
 }
 
 void writeText().then(() => {

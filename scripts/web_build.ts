@@ -6,6 +6,7 @@ import { join } from 'node:path';
 const INPUTS = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'babel.config.js',

@@ -16,7 +16,12 @@ let starting: Promise<StartedApp> | undefined;
 
 /** Start-up runs once per JavaScript runtime, whatever React does with the root component. */
 function startOnce(): Promise<StartedApp> {
-  starting ??= startUp({ pages: Pages.pages, initialBinding: Pages.initialBinding, installErrorHooks });
+  starting ??= startUp({
+    pages: Pages.pages,
+    initialBinding: Pages.initialBinding,
+    installErrorHooks,
+    openLocalDatabaseOnFirstUse: Platform.OS === 'web',
+  });
   return starting;
 }
 
@@ -49,7 +54,13 @@ export function AppRoot() {
     return () => detach?.();
   }, []);
 
-  if (!app || !fonts.ready) return <View style={styles.blank} />;
+  // The same grey sides and white column the page paints before the script arrives.
+  if (!app || !fonts.ready)
+    return (
+      <View style={styles.page}>
+        <View style={styles.column} />
+      </View>
+    );
   return (
     <View style={styles.page}>
       <View style={styles.column}>
@@ -63,7 +74,6 @@ export function AppRoot() {
 
 // On a desktop browser the app is a phone-width column in the middle of the window.
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#FFFFFF' },
   page: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#EDEDED' : '#FFFFFF', alignItems: 'center' },
   column: {
     flex: 1,

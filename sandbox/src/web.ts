@@ -34,7 +34,7 @@ export async function serveWebBuild(
       prefix: '/',
       wildcard: true,
       cacheControl: false,
-      setHeaders: (reply, path) => reply.setHeader('Cache-Control', cacheControlFor(path)),
+      setHeaders: (reply, path) => void reply.header('Cache-Control', cacheControlFor(path)),
     });
     web.setNotFoundHandler((request, reply) => {
       if ((request.method === 'GET' || request.method === 'HEAD') && isPageRoute(request.url)) {

@@ -1,4 +1,5 @@
 import { ThemeService } from '../constants/theme/theme_service';
+import { SqliteServices } from '../db_helper/sqlite_services';
 import { LogService } from '../log/log_service';
 import { installTwins, type Twins } from '../testing/twins';
 import { foregroundServiceConfig } from './foreground_service_config';
@@ -32,6 +33,14 @@ describe('start-up', () => {
       true,
     );
     expect(locator.isRegistered(LogService)).toBe(true);
+  });
+
+  test('left to its first use, Remote.db is not opened by start-up', async () => {
+    const locator = new ServiceLocator();
+    await startUp({ pages: [{ name: '/', page: () => null }], locator, openLocalDatabaseOnFirstUse: true });
+    expect(twins.sql.opened).toEqual([]);
+    await locator.get(SqliteServices).ready();
+    expect(twins.sql.opened).toEqual([`${await twins.documents.documentsDirectory()}/Remote.db`]);
   });
 
   test('error hooks print the current route and the process goes on', async () => {

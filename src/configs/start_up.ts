@@ -20,6 +20,12 @@ export interface StartUpOptions {
   pages: readonly AppRoute[];
   initialBinding?: Binding;
   locator?: ServiceLocator;
+  /**
+   * Leaves opening the notification store to its first use (`SqliteServices.ready()`). The web
+   * build does: there the database engine is a download of its own, which the sign-in screen
+   * must not wait for.
+   */
+  openLocalDatabaseOnFirstUse?: boolean;
   /** Installs the two error hooks; given the current route's name for their lines. */
   installErrorHooks?(onUiError: (error: unknown) => void, onAsyncError: (error: unknown) => void): void;
 }
@@ -37,7 +43,7 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   runner.init(foregroundServiceConfig);
 
   await platform().orientation.lockPortraitUp();
-  await locator.get(SqliteServices).init();
+  if (!options.openLocalDatabaseOnFirstUse) await locator.get(SqliteServices).ready();
   const themeService = new ThemeService();
   locator.get(LogService);
 

@@ -98,4 +98,16 @@ describe('SqliteServices.init', () => {
     expect(twins.sql.opened).toEqual([file]);
     expect(twins.sql.openConnections).toBe(0);
   });
+
+  test('ready() opens once for every waiting reader, and tries again after a failed open', async () => {
+    const store = new SqliteServices();
+    twins.sql.failOpen = new Error('disk full');
+    await expect(Promise.all([store.ready(), store.ready()])).rejects.toThrow('disk full');
+    expect(twins.sql.opened).toEqual([file]);
+    twins.sql.failOpen = null;
+    await Promise.all([store.ready(), store.ready()]);
+    await store.ready();
+    expect(twins.sql.opened).toEqual([file, file]);
+    expect((await inspect()).version).toBe(3);
+  });
 });

@@ -16,6 +16,21 @@ export const NOTIFICATION_TABLE_CREATE =
 
 /** The device's notification store ("Remote.db" in the documents directory), schema version 3. */
 export class SqliteServices {
+  private opened: Promise<void> | undefined;
+
+  /**
+   * `init()` once: what every reader of the store awaits before its first query. Start-up calls
+   * `init()` itself on the phone; the web build leaves the first open to here, so the browser's
+   * SQLite engine is fetched only once the store is used. A failed open is tried again next time.
+   */
+  ready(): Promise<void> {
+    this.opened ??= this.init().catch((error: unknown) => {
+      this.opened = undefined;
+      throw error;
+    });
+    return this.opened;
+  }
+
   /** Brings the file and its table to the current version; the connection is closed again. */
   async init(): Promise<void> {
     const directory = await platform().documents.documentsDirectory();

@@ -29,7 +29,7 @@ describe('ARGB colours', () => {
 describe('text styles', () => {
   it('defaults to size 14, weight 500, the SourceSansPro family, line height 1.5', () => {
     expect(getCustomTextStyle(0xff791114)).toEqual({
-      fontFamily: 'SourceSansPro-500',
+      fontFamily: 'SourceSans3-500',
       fontSize: 14,
       lineHeight: 21,
       letterSpacing: 0.5,
