@@ -64,7 +64,11 @@ describe('exit confirmation', () => {
     const message = screen.getByText('Are you sure you want to exit the app');
     expect(message).toHaveStyle({ fontSize: 14, color: '#58585a', textAlign: 'center' });
     expect(message.props.numberOfLines).toBe(2);
-    expect(screen.getByText('Yes')).toHaveStyle({ fontSize: 14, fontFamily: 'SourceSansPro-400', color: '#221e20' });
+    expect(screen.getByText('Yes')).toHaveStyle({
+      fontSize: 14,
+      fontFamily: 'SourceSansPro-400',
+      color: '#221e20',
+    });
   });
 
   test('every text names a registered face and asks for no weight on top of it', () => {
