@@ -155,8 +155,8 @@ export function drawStrokes(
     pen.setColor(Skia.Color(SIGNATURE_PEN.color));
     pen.setStyle(PaintStyle.Stroke);
     pen.setStrokeWidth(SIGNATURE_PEN.width);
-    pen.setStrokeCap(StrokeCap.Butt);
-    pen.setStrokeJoin(StrokeJoin.Miter);
+    pen.setStrokeCap({ butt: StrokeCap.Butt }[SIGNATURE_PEN.cap]);
+    pen.setStrokeJoin({ miter: StrokeJoin.Miter }[SIGNATURE_PEN.join]);
     for (const stroke of strokes) {
       const path = Skia.Path.MakeFromSVGString(strokePathData(stroke));
       if (path) canvas.drawPath(path, pen);

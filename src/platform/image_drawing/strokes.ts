@@ -2,7 +2,7 @@
 export type Stroke = readonly { x: number; y: number }[];
 
 /** The signature pen, the same on screen and in the exported image. */
-export const SIGNATURE_PEN = { color: '#000000', width: 5 } as const;
+export const SIGNATURE_PEN = { color: '#000000', width: 5, cap: 'butt', join: 'miter' } as const;
 
 const num = (n: number) => String(Math.round(n * 100) / 100);
 
