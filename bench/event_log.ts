@@ -2,10 +2,11 @@
  * What the event log costs during a trip: one GPS upload a minute writes a request and a response
  * event, each carrying one fix. Runs against the in-memory preferences twin and a temp folder.
  */
-import { ServiceLocator, setupServiceLocator } from '../src/configs/service_locator/service_locator';
+import { setupServiceLocator } from '../src/configs/service_locator/service_locator';
 import { LogService } from '../src/log/log_service';
 import { PrefKeys, SharedPreferenceService } from '../src/shared_pref/shared_pref_service';
 import { installTwins } from '../src/testing/twins';
+import { ServiceLocator } from '../src/framework/service_locator';
 
 const fix = (n: number, at: Date) =>
   JSON.stringify([

@@ -12,7 +12,7 @@
  */
 import { startSandbox } from '../sandbox/src/index';
 import { installAppSettings, resetAppSettings } from '../src/configs/app_settings';
-import { ServiceLocator, setupServiceLocator } from '../src/configs/service_locator/service_locator';
+import { setupServiceLocator } from '../src/configs/service_locator/service_locator';
 import { LogService } from '../src/log/log_service';
 import { AuthRepository } from '../src/presentation/auth/repository/auth_repository';
 import { GpsDatabase } from '../src/presentation/gps_tracker/database/gps_database';
@@ -31,6 +31,7 @@ import {
 import { GpsData } from '../src/presentation/gps_tracker/model/gps_data';
 import { installPlatform } from '../src/platform/platform';
 import { installTwins } from '../src/testing/twins';
+import { ServiceLocator } from '../src/framework/service_locator';
 
 export interface DrainResult {
   requests: number;

@@ -16,7 +16,6 @@
 import { startSandbox } from '../sandbox/src/index';
 import { installAppSettings, resetAppSettings } from '../src/configs/app_settings';
 import { foregroundServiceConfig } from '../src/configs/foreground_service_config';
-import type { ServiceLocator } from '../src/configs/service_locator/registry';
 import { startTestNav } from '../src/testing/test_nav';
 import { LogService } from '../src/log/log_service';
 import { FakeForegroundService } from '../src/platform/foreground_service/fake';
@@ -35,6 +34,7 @@ import {
 import { runTrackingTask } from '../src/presentation/gps_tracker/service/gps_task_handler';
 import { PrefKeys, SharedPreferenceService } from '../src/shared_pref/shared_pref_service';
 import { installTwins } from '../src/testing/twins';
+import type { ServiceLocator } from '../src/framework/service_locator';
 
 export interface SoakOptions {
   /** Simulated minutes of tracking (one capture of the task each). */

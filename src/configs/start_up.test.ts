@@ -4,8 +4,8 @@ import { LogService } from '../log/log_service';
 import { installTwins, type Twins } from '../testing/twins';
 import { foregroundServiceConfig } from './foreground_service_config';
 import { MemoryRouteStack } from '../framework';
-import { ServiceLocator } from './service_locator/service_locator';
 import { startUp } from './start_up';
+import { ServiceLocator } from '../framework/service_locator';
 
 let twins: Twins;
 beforeEach(async () => {

@@ -5,7 +5,8 @@ import { LogService } from '../log/log_service';
 import { platform } from '../platform/platform';
 import { foregroundServiceConfig } from './foreground_service_config';
 import { LifecycleEventHandler } from './service_locator/lifecycle_handler';
-import { serviceLocator, setupServiceLocator, type ServiceLocator } from './service_locator/service_locator';
+import { setupServiceLocator } from './service_locator/service_locator';
+import { serviceLocator, type ServiceLocator } from '../framework/service_locator';
 
 export interface StartedApp {
   nav: Nav;

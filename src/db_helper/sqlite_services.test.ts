@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ServiceLocator, setupServiceLocator } from '../configs/service_locator/service_locator';
+import { setupServiceLocator } from '../configs/service_locator/service_locator';
 import { nodeSql } from '../platform/sql/node';
 import { installTwins, type Twins } from '../testing/twins';
 import { SqliteServices } from './sqlite_services';
+import { ServiceLocator } from '../framework/service_locator';
 
 let twins: Twins;
 let file: string;

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { BackHandler, Pressable, Text } from 'react-native';
 
-import { ServiceLocator } from '../configs/service_locator/registry';
 import { bindingOf, Controller, Nav, observableValue, type AppRoute } from './index';
 import {
   AppShell,
@@ -13,6 +12,7 @@ import {
   useNav,
   useRouteArgs,
 } from './react';
+import { ServiceLocator } from './service_locator';
 
 class HomeController extends Controller {
   static closed = 0;

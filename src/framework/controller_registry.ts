@@ -1,5 +1,5 @@
-import type { ServiceLocator } from '../configs/service_locator/registry';
 import { Controller } from './controller';
+import type { ServiceLocator } from './service_locator';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerKey<T> = abstract new (...args: any[]) => T;

@@ -1,6 +1,6 @@
-import { ServiceLocator } from '../configs/service_locator/registry';
 import { bindingOf, Controller, Nav, observableValue, type AppRoute } from './index';
 import { startTestNav } from '../testing/test_nav';
+import { ServiceLocator } from './service_locator';
 
 /** Counts its own life so tests can see exactly when the framework starts and closes it. */
 class Probe extends Controller {

@@ -1,12 +1,12 @@
 import { computed, makeObservable, observable, runInAction } from 'mobx';
 
-import { serviceLocator, type ServiceLocator } from '../configs/service_locator/service_locator';
 import type { Binding } from './binding';
 import './observable_value';
 import { ControllerRegistry, type ControllerKey } from './controller_registry';
 import { Overlays, type BottomSheetOptions, type DialogOptions, type OverlayContent } from './overlays';
 import type { AppRoute } from './pages';
 import { MemoryRouteStack, type RouteEntry, type RouteStack } from './route_stack';
+import { serviceLocator, type ServiceLocator } from './service_locator';
 
 export interface NavOptions {
   pages: readonly AppRoute[];

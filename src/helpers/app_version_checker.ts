@@ -1,9 +1,9 @@
 import { createElement, type ComponentType } from 'react';
 
 import { appSettings } from '../configs/app_settings';
-import { serviceLocator, type ServiceLocator } from '../configs/service_locator/service_locator';
 import { Nav } from '../framework/nav';
 import { platform } from '../platform/platform';
+import { serviceLocator, type ServiceLocator } from '../framework/service_locator';
 
 export interface ForceUpdateDialogProps {
   version: string;
@@ -17,14 +17,18 @@ export const forceUpdateTexts = {
   button: 'Update Now',
 } as const;
 
-// The view is loaded when the dialog is first drawn, so controllers (and their Node tests) can use
-// the checker without loading the UI toolkit.
+let dialogView: ComponentType<ForceUpdateDialogProps> | null = null;
+
+/**
+ * The sign-in view gives the dialog its face when it loads, so the checker (and the controllers'
+ * Node tests) never load the UI toolkit. Without a face the dialog still opens and blocks, empty.
+ */
+export function registerForceUpdateDialog(view: ComponentType<ForceUpdateDialogProps>): void {
+  dialogView = view;
+}
+
 function ForceUpdateDialogView(props: ForceUpdateDialogProps) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ForceUpdateDialog } = require('../presentation/auth/view/force_update_dialog') as {
-    ForceUpdateDialog: ComponentType<ForceUpdateDialogProps>;
-  };
-  return createElement(ForceUpdateDialog, props);
+  return dialogView ? createElement(dialogView, props) : null;
 }
 
 /** Blocks an installation older than the minimum version the server's configuration names. */

@@ -1,7 +1,7 @@
 import { SOURCE_SANS_PRO, fontFace } from '../common/text/font_faces';
-import { serviceLocator, type ServiceLocator } from '../configs/service_locator/service_locator';
 import { Nav } from '../framework/nav';
 import type { ConfirmDialogContent } from '../framework/overlays';
+import { serviceLocator, type ServiceLocator } from '../framework/service_locator';
 
 const DARK_TEXT = 0xff221e20;
 const GREY_TEXT = 0xff58585a;

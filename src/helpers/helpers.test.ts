@@ -1,7 +1,7 @@
-import { ServiceLocator } from '../configs/service_locator/registry';
 import { startTestNav } from '../testing/test_nav';
 import { installTwins } from '../testing/twins';
 import { Helpers } from './helpers';
+import { ServiceLocator } from '../framework/service_locator';
 
 function uiContext() {
   return startTestNav({ pages: [{ name: '/', page: () => null }], initialRoute: '/' });

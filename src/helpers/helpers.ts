@@ -1,8 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 
 import { SOURCE_SANS_PRO, fontFace } from '../common/text/font_faces';
-import { serviceLocator, type ServiceLocator } from '../configs/service_locator/service_locator';
 import { Nav } from '../framework/nav';
+import { serviceLocator, type ServiceLocator } from '../framework/service_locator';
 import type { SnackbarConfig } from '../framework/overlays';
 import { checkInternetConnectivity } from '../platform/connectivity/check';
 

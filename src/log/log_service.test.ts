@@ -1,7 +1,8 @@
-import { ServiceLocator, setupServiceLocator } from '../configs/service_locator/service_locator';
+import { setupServiceLocator } from '../configs/service_locator/service_locator';
 import { PrefKeys, SharedPreferenceService } from '../shared_pref/shared_pref_service';
 import { installTwins, type Twins } from '../testing/twins';
 import { formatLocalIso, LogService, parseLocalIso } from './log_service';
+import { ServiceLocator } from '../framework/service_locator';
 
 const NOW = new Date(2024, 4, 3, 10, 0, 0, 0);
 const HOUR = 3_600_000;

@@ -1,8 +1,7 @@
-import type { ServiceLocator } from '../configs/service_locator/registry';
-import { ConsoleLogger } from '../configs/service_locator/tokens';
 import { platform } from '../platform/platform';
 import type { ConsolePort } from '../platform/console/port';
 import { PrefKeys, SharedPreferenceService } from '../shared_pref/shared_pref_service';
+import { type ServiceLocator, ConsoleLogger } from '../framework/service_locator';
 
 export interface LogEntry {
   timestamp: string;

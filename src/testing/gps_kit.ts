@@ -6,13 +6,14 @@
 import http from 'node:http';
 import type net from 'node:net';
 
-import { ServiceLocator, setupServiceLocator } from '../configs/service_locator/service_locator';
+import { setupServiceLocator } from '../configs/service_locator/service_locator';
 import type { ConsolePort } from '../platform/console/port';
 import type { SqlDatabase } from '../platform/sql/port';
 import type { RecordedRequest, Scripted } from './loopback_server';
 import { GpsDatabase } from '../presentation/gps_tracker/database/gps_database';
 import { GpsData, type GpsDataJson } from '../presentation/gps_tracker/model/gps_data';
 import { GpsHelper, type GpsHelperOptions } from '../presentation/gps_tracker/helper/gps_helper';
+import { ServiceLocator } from '../framework/service_locator';
 
 /** A fresh execution context: its own registry, with the GPS helper built on the given clock. */
 export async function gpsContext(options: GpsHelperOptions = {}): Promise<ServiceLocator> {

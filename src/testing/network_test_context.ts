@@ -1,8 +1,9 @@
 import { installAppSettings, resetAppSettings, type AppSettings } from '../configs/app_settings';
-import { ServiceLocator, setupServiceLocator } from '../configs/service_locator/service_locator';
+import { setupServiceLocator } from '../configs/service_locator/service_locator';
 import { PrefKeys, SharedPreferenceService } from '../shared_pref/shared_pref_service';
 import { installTwins, type Twins } from './twins';
 import { NetworkProviderRest } from '../network/api_client/network_provider';
+import { ServiceLocator } from '../framework/service_locator';
 
 export interface NetworkTestContext {
   twins: Twins;

@@ -1,8 +1,8 @@
-import { ServiceLocator } from '../configs/service_locator/registry';
 import type { Binding } from '../framework/binding';
 import { Nav } from '../framework/nav';
 import type { AppRoute } from '../framework/pages';
 import { MemoryRouteStack } from '../framework/route_stack';
+import { ServiceLocator } from '../framework/service_locator';
 
 /**
  * A started Nav over a memory stack, for logic tests: drive it with `nav.toNamed(...)` and play

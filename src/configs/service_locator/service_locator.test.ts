@@ -1,7 +1,8 @@
 import { LogService } from '../../log/log_service';
 import { SharedPreferenceService } from '../../shared_pref/shared_pref_service';
 import { installTwins } from '../../testing/twins';
-import { ConsoleLogger, ServiceLocator, setupServiceLocator } from './service_locator';
+import { setupServiceLocator } from './service_locator';
+import { ConsoleLogger, ServiceLocator } from '../../framework/service_locator';
 
 describe('setupServiceLocator', () => {
   beforeEach(() => installTwins());

@@ -6,14 +6,7 @@ import { platform } from '../../platform/platform';
 import { AuthRepository } from '../../presentation/auth/repository/auth_repository';
 import { GpsHelper } from '../../presentation/gps_tracker/helper/gps_helper';
 import { SharedPreferenceService } from '../../shared_pref/shared_pref_service';
-import { ServiceLocator } from './registry';
-import { ConsoleLogger } from './tokens';
-
-export { ServiceLocator, ServiceToken } from './registry';
-export { ConsoleLogger } from './tokens';
-
-/** The UI context's registry. The tracking task builds its own and passes it down. */
-export const serviceLocator = new ServiceLocator();
+import { ConsoleLogger, serviceLocator, type ServiceLocator } from '../../framework/service_locator';
 
 /**
  * Fills a registry in the fixed order; each entry only if its type is not registered yet, so a

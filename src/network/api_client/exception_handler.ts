@@ -2,9 +2,6 @@ import { isAxiosError } from 'axios';
 
 import { BaseResponseModel } from '../../common/model/base_response_model';
 import { isJsonObject } from '../../common/model/json_read';
-import type { ServiceLocator } from '../../configs/service_locator/registry';
-import { serviceLocator } from '../../configs/service_locator/service_locator';
-import { ConsoleLogger } from '../../configs/service_locator/tokens';
 import { LogService } from '../../log/log_service';
 import { checkInternetConnectivity } from '../../platform/connectivity/check';
 import { maskText } from './credential_mask';
@@ -17,6 +14,7 @@ import {
   TransportFailure,
   transportFailureFrom,
 } from './transport_failure';
+import { type ServiceLocator, serviceLocator, ConsoleLogger } from '../../framework/service_locator';
 
 /**
  * Turns any failure of a post into a result map, so callers only look at "status" and "message".

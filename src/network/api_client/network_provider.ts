@@ -3,8 +3,6 @@ import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type 
 import { BaseResponseModel } from '../../common/model/base_response_model';
 import { isJsonObject, type JsonObject } from '../../common/model/json_read';
 import { appSettings } from '../../configs/app_settings';
-import type { ServiceLocator } from '../../configs/service_locator/registry';
-import { ConsoleLogger } from '../../configs/service_locator/tokens';
 import { ApiConstants } from '../../constants/api_constants';
 import type { ConsolePort } from '../../platform/console/port';
 import { PrefKeys, SharedPreferenceService } from '../../shared_pref/shared_pref_service';
@@ -13,6 +11,7 @@ import { describe, isSecretMember, MASK, maskHeaders, maskText } from './credent
 import { handleException } from './exception_handler';
 import type { ResultMap } from './result_map';
 import { TransportFailure, transportFailureFrom } from './transport_failure';
+import { type ServiceLocator, ConsoleLogger } from '../../framework/service_locator';
 
 export type ResponseParser = (json: JsonObject) => BaseResponseModel;
 

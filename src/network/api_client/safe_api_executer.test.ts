@@ -1,10 +1,11 @@
 import { ResponseTypeModel } from '../../common/model/response_type_model';
-import { ServiceLocator, setupServiceLocator } from '../../configs/service_locator/service_locator';
+import { setupServiceLocator } from '../../configs/service_locator/service_locator';
 import { PrefKeys } from '../../shared_pref/shared_pref_service';
 import { startLoopbackServer, type LoopbackServer, type Script } from '../../testing/loopback_server';
 import { networkTestContext, type NetworkTestContext } from '../../testing/network_test_context';
 import { SafeApiExecutor } from './safe_api_executer';
 import { GRID_COUNT_LINE, SessionPosts } from './session_posts';
+import { ServiceLocator } from '../../framework/service_locator';
 
 const EXPIRED = { status: 401, body: { status: false, message: 'Authorization token expired' } };
 

@@ -1,9 +1,7 @@
 import { ResponseTypeModel } from '../../common/model/response_type_model';
-import type { ServiceLocator } from '../../configs/service_locator/registry';
-import { serviceLocator } from '../../configs/service_locator/service_locator';
-import { ConsoleLogger } from '../../configs/service_locator/tokens';
 import { isTokenExpiredMessage } from './reading_rules';
 import { TokenRefresher } from './token_refresher';
+import { type ServiceLocator, serviceLocator, ConsoleLogger } from '../../framework/service_locator';
 
 /**
  * Repeats an authorised call once after refreshing an expired token. Concurrent expiries share one

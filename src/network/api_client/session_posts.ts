@@ -1,12 +1,11 @@
 import { BaseResponseModel } from '../../common/model/base_response_model';
 import type { JsonObject } from '../../common/model/json_read';
 import type { ResponseTypeModel } from '../../common/model/response_type_model';
-import type { ServiceLocator } from '../../configs/service_locator/registry';
-import { ConsoleLogger } from '../../configs/service_locator/tokens';
 import type { ConsolePort } from '../../platform/console/port';
 import { NetworkProviderRest } from './network_provider';
 import { rows, statusFirst } from './reading_rules';
 import type { ResultMap } from './result_map';
+import { type ServiceLocator, ConsoleLogger } from '../../framework/service_locator';
 
 /** The count line of the list screens' rows. */
 export const GRID_COUNT_LINE = 'gridData parsed count: ';

@@ -1,4 +1,4 @@
-import { ServiceToken } from '../../configs/service_locator/registry';
+import { ServiceToken } from '../../framework/service_locator';
 
 /** What the executor needs from sign-in: a new token stored, true when the server agreed. */
 export interface TokenRefresher {

@@ -1,7 +1,7 @@
-import type { ServiceLocator } from '../../../configs/service_locator/registry';
 import { Controller, Nav, TextFieldState } from '../../../framework';
 import { Helpers } from '../../../helpers/helpers';
 import { AppLocalizations } from '../../../l10n/app_localizations';
+import type { ServiceLocator } from '../../../framework/service_locator';
 
 export class ChangeMobileController extends Controller {
   readonly countryCodeController = new TextFieldState();

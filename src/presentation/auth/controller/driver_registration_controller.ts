@@ -1,5 +1,3 @@
-import type { ServiceLocator } from '../../../configs/service_locator/registry';
-import { ConsoleLogger } from '../../../configs/service_locator/tokens';
 import { ApiConstants } from '../../../constants/api_constants';
 import { Controller, Nav, observableValue, TextFieldState } from '../../../framework';
 import { Helpers } from '../../../helpers/helpers';
@@ -10,6 +8,7 @@ import { isTokenExpiredMessage } from '../../../network/api_client/reading_rules
 import type { ConsolePort } from '../../../platform/console/port';
 import { AuthRepository } from '../repository/auth_repository';
 import { FocusHandle } from './focus_handle';
+import { type ServiceLocator, ConsoleLogger } from '../../../framework/service_locator';
 
 /** The registration form of a driver without an account; it signs nobody in and stores nothing. */
 export class DriverRegistrationController extends Controller {

@@ -1,7 +1,5 @@
 import { DropdownModel } from '../../../common/drop_down/drop_down_model';
 import { isJsonObject } from '../../../common/model/json_read';
-import type { ServiceLocator } from '../../../configs/service_locator/registry';
-import { ConsoleLogger } from '../../../configs/service_locator/tokens';
 import { ApiConstants } from '../../../constants/api_constants';
 import { Controller, Nav, observableList, observableValue, TextFieldState } from '../../../framework';
 import { AppVersionChecker } from '../../../helpers/app_version_checker';
@@ -20,6 +18,7 @@ import { LoginData } from '../model/login_data_model';
 import { UserRecord, userDropdownItems } from '../model/user_list_data_model';
 import { AuthRepository } from '../repository/auth_repository';
 import { FocusHandle } from './focus_handle';
+import { type ServiceLocator, ConsoleLogger } from '../../../framework/service_locator';
 
 export type LoginType = 'driver' | 'warehouse';
 

@@ -1,7 +1,7 @@
-import type { ServiceLocator } from '../../../configs/service_locator/registry';
 import { Controller, Nav, observableValue, TextFieldState } from '../../../framework';
 import { Helpers } from '../../../helpers/helpers';
 import { AppLocalizations } from '../../../l10n/app_localizations';
+import type { ServiceLocator } from '../../../framework/service_locator';
 
 /** A placeholder until the number comes from a real source; the flow works on the device only. */
 export const SAMPLE_PHONE_NUMBER = '9876543210';

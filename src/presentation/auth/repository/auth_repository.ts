@@ -1,9 +1,6 @@
 import { BaseResponseModel } from '../../../common/model/base_response_model';
 import { requireObject } from '../../../common/model/json_read';
 import type { ResponseTypeModel } from '../../../common/model/response_type_model';
-import type { ServiceLocator } from '../../../configs/service_locator/registry';
-import { serviceLocator } from '../../../configs/service_locator/service_locator';
-import { ConsoleLogger } from '../../../configs/service_locator/tokens';
 import { ApiConstants } from '../../../constants/api_constants';
 import { describe } from '../../../network/api_client/credential_mask';
 import { NetworkProviderRest } from '../../../network/api_client/network_provider';
@@ -13,6 +10,7 @@ import type { ConsolePort } from '../../../platform/console/port';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
 import { LoginData } from '../model/login_data_model';
 import { UserRecord } from '../model/user_list_data_model';
+import { type ServiceLocator, serviceLocator, ConsoleLogger } from '../../../framework/service_locator';
 
 /** Sign-in, registration, the sign-in OTP, the user list, the token refresh and the GPS uploads. */
 export class AuthRepository {

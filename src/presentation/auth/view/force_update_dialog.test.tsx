@@ -6,6 +6,7 @@ import { startTestNav } from '../../../testing/test_nav';
 import { OverlayHost } from '../../../framework/react';
 import { AppVersionChecker } from '../../../helpers/app_version_checker';
 import { installTwins } from '../../../testing/twins';
+import './force_update_dialog';
 
 test('the update dialog shows its texts, ignores the barrier, and "Update Now" opens the store but stays', async () => {
   const twins = await installTwins();

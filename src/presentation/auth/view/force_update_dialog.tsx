@@ -4,7 +4,11 @@ import { StyleSheet, type TextStyle, View } from 'react-native';
 import { ScaledText } from '../../../common/text/text';
 import { AppColors, toCssColor } from '../../../constants/colors';
 import { getCustomTextStyle } from '../../../constants/text_style_properties';
-import { forceUpdateTexts, type ForceUpdateDialogProps } from '../../../helpers/app_version_checker';
+import {
+  forceUpdateTexts,
+  registerForceUpdateDialog,
+  type ForceUpdateDialogProps,
+} from '../../../helpers/app_version_checker';
 import { PrimaryButton } from './widgets/buttons';
 
 /** The update dialog's face; `AppVersionChecker` decides when it shows and keeps it open. */
@@ -32,6 +36,8 @@ export function ForceUpdateDialog({ version, onUpdate }: ForceUpdateDialogProps)
     </View>
   );
 }
+
+registerForceUpdateDialog(ForceUpdateDialog);
 
 const styles = StyleSheet.create({
   outer: { width: '100%', alignItems: 'center', paddingHorizontal: 24 },

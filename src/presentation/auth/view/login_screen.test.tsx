@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { ResponseTypeModel } from '../../../common/model/response_type_model';
 import { installAppSettings, resetAppSettings } from '../../../configs/app_settings';
 import { Pages } from '../../../configs/routes/app_pages';
-import { ServiceLocator, setupServiceLocator } from '../../../configs/service_locator/service_locator';
+import { setupServiceLocator } from '../../../configs/service_locator/service_locator';
 import { ApiConstants } from '../../../constants/api_constants';
 import { Nav } from '../../../framework';
 import { AppShell } from '../../../framework/react';
@@ -14,6 +14,7 @@ import { HomeRepository } from '../../home/repository/home_repository';
 import { LoginController } from '../controller/login_controller';
 import { UserRecord } from '../model/user_list_data_model';
 import { AuthRepository } from '../repository/auth_repository';
+import { ServiceLocator } from '../../../framework/service_locator';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

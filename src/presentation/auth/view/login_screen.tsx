@@ -15,6 +15,8 @@ import { AppColors, toCssColor } from '../../../constants/colors';
 import { getCustomTextStyle } from '../../../constants/text_style_properties';
 import { useController } from '../../../framework/react';
 import { LoginController } from '../controller/login_controller';
+// Gives the version check's dialog its face.
+import './force_update_dialog';
 import { OutlinedButton, PrimaryButton } from './widgets/buttons';
 import { ChoiceCard } from './widgets/choice_card';
 import { EyeIcon } from './widgets/icons';

@@ -2,12 +2,13 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import React from 'react';
 
 import { Pages } from '../../../configs/routes/app_pages';
-import { ServiceLocator, setupServiceLocator } from '../../../configs/service_locator/service_locator';
+import { setupServiceLocator } from '../../../configs/service_locator/service_locator';
 import { Nav } from '../../../framework';
 import { AppShell } from '../../../framework/react';
 import { installTwins } from '../../../testing/twins';
 import { ChangeMobileController } from '../controller/change_mobile_number_controller';
 import { DriverRegistrationController } from '../controller/driver_registration_controller';
+import { ServiceLocator } from '../../../framework/service_locator';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,5 +1,4 @@
 import { foregroundServiceConfig } from '../../../configs/foreground_service_config';
-import type { ServiceLocator } from '../../../configs/service_locator/registry';
 import { Nav } from '../../../framework';
 import { startTestNav } from '../../../testing/test_nav';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
@@ -10,6 +9,7 @@ import { gpsContext } from '../../../testing/gps_kit';
 import { until } from '../../../testing/until';
 import { GpsController, IDS_NOT_SET, startCallback } from './gps_tracker_controller';
 import { startCallback as taskStartCallback } from '../service/gps_task_handler';
+import type { ServiceLocator } from '../../../framework/service_locator';
 
 let twins: Twins;
 let ui: ServiceLocator;

@@ -1,5 +1,3 @@
-import { serviceLocator, type ServiceLocator } from '../../../configs/service_locator/service_locator';
-import { ConsoleLogger } from '../../../configs/service_locator/tokens';
 import { Controller, observableList, observableValue } from '../../../framework';
 import { Helpers } from '../../../helpers/helpers';
 import type { ServiceCallback, ServiceStartOptions } from '../../../platform/foreground_service/port';
@@ -13,6 +11,7 @@ import { GpsDatabase } from '../database/gps_database';
 import { GpsHelper } from '../helper/gps_helper';
 import { GpsData } from '../model/gps_data';
 import { startCallback as serviceStartCallback, TaskDataKeys } from '../service/gps_task_handler';
+import { serviceLocator, type ServiceLocator, ConsoleLogger } from '../../../framework/service_locator';
 
 export const IDS_NOT_SET = 'Vehicle ID or Driver ID  or Shipment ID not set';
 

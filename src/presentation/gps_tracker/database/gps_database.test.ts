@@ -1,10 +1,10 @@
 import path from 'node:path';
 
-import { ServiceLocator } from '../../../configs/service_locator/registry';
 import { nodeSql } from '../../../platform/sql/node';
 import { installTwins, type Twins } from '../../../testing/twins';
 import { GpsData } from '../model/gps_data';
 import { GpsDatabase } from './gps_database';
+import { ServiceLocator } from '../../../framework/service_locator';
 
 let twins: Twins;
 let file: string;

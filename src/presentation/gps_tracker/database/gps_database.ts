@@ -1,7 +1,6 @@
-import type { ServiceLocator } from '../../../configs/service_locator/registry';
-import { serviceLocator } from '../../../configs/service_locator/service_locator';
 import { platform } from '../../../platform/platform';
 import type { SqlArg, SqlDatabase, SqlExecutor, SqlRow } from '../../../platform/sql/port';
+import { type ServiceLocator, serviceLocator } from '../../../framework/service_locator';
 
 const TABLE = 'gps_data';
 const VERSION = 3;

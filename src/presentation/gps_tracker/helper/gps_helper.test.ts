@@ -1,5 +1,4 @@
 import { installAppSettings, resetAppSettings } from '../../../configs/app_settings';
-import type { ServiceLocator } from '../../../configs/service_locator/registry';
 import { LogService } from '../../../log/log_service';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
 import { startLoopbackServer, type LoopbackServer } from '../../../testing/loopback_server';
@@ -10,6 +9,7 @@ import { GpsDatabase } from '../database/gps_database';
 import { GpsHelper } from './gps_helper';
 import { fixJson, gpsContext, idsOf, refusal, ScriptedIntake, storePending } from '../../../testing/gps_kit';
 import { until } from '../../../testing/until';
+import type { ServiceLocator } from '../../../framework/service_locator';
 
 let twins: Twins;
 let server: LoopbackServer;

@@ -1,6 +1,3 @@
-import type { ServiceLocator } from '../../../configs/service_locator/registry';
-import { serviceLocator } from '../../../configs/service_locator/service_locator';
-import { ConsoleLogger } from '../../../configs/service_locator/tokens';
 import { ApiConstants } from '../../../constants/api_constants';
 import { Helpers } from '../../../helpers/helpers';
 import { LogService } from '../../../log/log_service';
@@ -13,6 +10,7 @@ import { AuthRepository } from '../../auth/repository/auth_repository';
 import { GpsDatabase } from '../database/gps_database';
 import { degreesText, GpsData, utcTimestamp } from '../model/gps_data';
 import { printed } from './printed';
+import { type ServiceLocator, serviceLocator, ConsoleLogger } from '../../../framework/service_locator';
 
 /** At most this many fixes go in one request. */
 export const GPS_BATCH_SIZE = 100;

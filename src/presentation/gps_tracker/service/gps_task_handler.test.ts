@@ -1,7 +1,6 @@
 import { startSandbox, type RunningSandbox } from '../../../../sandbox/src/index';
 import { installAppSettings, resetAppSettings } from '../../../configs/app_settings';
 import { foregroundServiceConfig } from '../../../configs/foreground_service_config';
-import { ServiceLocator } from '../../../configs/service_locator/registry';
 import { Nav } from '../../../framework';
 import { startTestNav } from '../../../testing/test_nav';
 import { FakeForegroundService } from '../../../platform/foreground_service/fake';
@@ -14,6 +13,7 @@ import { GpsHelper } from '../helper/gps_helper';
 import { assignedDriver, gpsContext, recordInserts } from '../../../testing/gps_kit';
 import { until } from '../../../testing/until';
 import { GpsTaskHandler, runTrackingTask, startCallback } from './gps_task_handler';
+import { ServiceLocator } from '../../../framework/service_locator';
 
 let twins: Twins;
 

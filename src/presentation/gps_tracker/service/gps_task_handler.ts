@@ -1,11 +1,8 @@
-import {
-  ServiceLocator,
-  serviceLocator,
-  setupServiceLocator,
-} from '../../../configs/service_locator/service_locator';
+import { setupServiceLocator } from '../../../configs/service_locator/service_locator';
 import type { TaskDataValue, TaskHandler } from '../../../platform/foreground_service/port';
 import { platform } from '../../../platform/platform';
 import { GpsHelper } from '../helper/gps_helper';
+import { ServiceLocator, serviceLocator } from '../../../framework/service_locator';
 
 /** Keys of the runner's task data, written by the tracking controller before it starts the service. */
 export const TaskDataKeys = {

@@ -1,9 +1,6 @@
 import { BaseResponseModel, type BaseResponseJson } from '../../../common/model/base_response_model';
 import { isJsonObject, type JsonObject } from '../../../common/model/json_read';
 import { ResponseTypeModel } from '../../../common/model/response_type_model';
-import type { ServiceLocator } from '../../../configs/service_locator/registry';
-import { serviceLocator } from '../../../configs/service_locator/service_locator';
-import { ConsoleLogger } from '../../../configs/service_locator/tokens';
 import { describe } from '../../../network/api_client/credential_mask';
 import { NetworkProviderRest } from '../../../network/api_client/network_provider';
 import {
@@ -21,6 +18,7 @@ import { CompletedShipmentModel } from '../../shipment/model/completed_shipment_
 import { LoadDetailsModel } from '../../warehouse/loads/model/load_details_model';
 import { NotesInfoModel } from '../../warehouse/loads/model/notes_info_model';
 import { ShipmentModel } from '../model/shipment_model';
+import { type ServiceLocator, serviceLocator, ConsoleLogger } from '../../../framework/service_locator';
 
 export const GPS_TYPE_TAG = 'Vehicle Gps Data';
 

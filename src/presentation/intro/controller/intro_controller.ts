@@ -1,6 +1,6 @@
-import type { ServiceLocator } from '../../../configs/service_locator/registry';
 import { Controller, Nav } from '../../../framework';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
+import type { ServiceLocator } from '../../../framework/service_locator';
 
 /** Decides from the stored session where the app goes once the splash has played. */
 export class IntroController extends Controller {

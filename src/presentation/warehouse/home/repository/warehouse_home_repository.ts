@@ -1,13 +1,12 @@
 import type { JsonObject } from '../../../../common/model/json_read';
 import type { ResponseTypeModel } from '../../../../common/model/response_type_model';
-import type { ServiceLocator } from '../../../../configs/service_locator/registry';
-import { serviceLocator } from '../../../../configs/service_locator/service_locator';
 import { rawRow } from '../../../../network/api_client/reading_rules';
 import { GRID_COUNT_LINE, SessionPosts } from '../../../../network/api_client/session_posts';
 import { LoadDetailsModel } from '../../loads/model/load_details_model';
 import { NotesInfoModel } from '../../loads/model/notes_info_model';
 import { CustomerModel } from '../model/customer_model';
 import { LoadModel } from '../model/load_model';
+import { type ServiceLocator, serviceLocator } from '../../../../framework/service_locator';
 
 /** The dispatcher's reads and the proof-of-loading submission. */
 export class WarehouseHomeRepository {

@@ -1,3 +1,5 @@
+import type { ConsolePort } from '../platform/console/port';
+
 /** A registry key: a class, or a token for things that are not classes (the console logger). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ServiceKey<T> = (abstract new (...args: any[]) => T) | ServiceToken<T>;
@@ -47,3 +49,9 @@ export class ServiceLocator {
 function keyName(key: ServiceKey<unknown>): string {
   return key.name;
 }
+
+/** The UI context's registry. The tracking task builds its own and passes it down. */
+export const serviceLocator = new ServiceLocator();
+
+/** The console logger has no class of its own; it is registered under this token. */
+export const ConsoleLogger = new ServiceToken<ConsolePort>('ConsoleLogger');
