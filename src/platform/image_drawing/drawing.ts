@@ -1,5 +1,6 @@
 import type {
   SkData,
+  SkImage,
   Skia,
   SkTypefaceFontProvider,
 } from '@shopify/react-native-skia/lib/commonjs/skia/types';
@@ -110,8 +111,22 @@ export function layoutStampText({ Skia, fonts }: SkiaKit, text: string, maxWidth
   return { paragraph, width, height: paragraph.getHeight() };
 }
 
-/** The photo with the stamp drawn at the bottom, as PNG at the photo's own (upright) size. */
-export function stampPhoto(kit: SkiaKit, photo: Uint8Array, text: string): Uint8Array {
+/** Turns a drawn picture into PNG bytes. */
+export type PngEncoder = (image: SkImage) => Uint8Array | Promise<Uint8Array>;
+
+/** Skia's own PNG encoder (in CanvasKit, most of a stamp's time goes here; see the browser's kit). */
+export const skiaPng: PngEncoder = (image) => image.encodeToBytes(ImageFormat.PNG);
+
+async function encoded(image: SkImage, encode: PngEncoder): Promise<Uint8Array> {
+  try {
+    return await encode(image);
+  } finally {
+    image.dispose?.();
+  }
+}
+
+/** The photo with the stamp drawn at the bottom, at the photo's own (upright) size. */
+export function renderStamp(kit: SkiaKit, photo: Uint8Array, text: string): SkImage {
   const { Skia } = kit;
   const image = decode(Skia, photo);
   const W = image.width();
@@ -131,20 +146,20 @@ export function stampPhoto(kit: SkiaKit, photo: Uint8Array, text: string): Uint8
     );
     paragraph.paint(canvas, at.x, at.y);
     surface.flush();
-    return surface.makeImageSnapshot().encodeToBytes(ImageFormat.PNG);
+    return surface.makeImageSnapshot();
   } finally {
     surface.dispose?.();
     image.dispose?.();
   }
 }
 
-/** Signature strokes on a transparent canvas, as PNG. */
-export function drawStrokes(
+/** Signature strokes on a transparent canvas. */
+export function renderStrokes(
   kit: SkiaKit,
   strokes: readonly Stroke[],
   width: number,
   height: number,
-): Uint8Array {
+): SkImage {
   const { Skia } = kit;
   const surface = makeSurface(Skia, Math.max(1, Math.round(width)), Math.max(1, Math.round(height)));
   try {
@@ -162,17 +177,17 @@ export function drawStrokes(
       if (path) canvas.drawPath(path, pen);
     }
     surface.flush();
-    return surface.makeImageSnapshot().encodeToBytes(ImageFormat.PNG);
+    return surface.makeImageSnapshot();
   } finally {
     surface.dispose?.();
   }
 }
 
-/** The drawing port over a loaded kit. */
-export function drawingWith(kit: SkiaKit) {
+/** The drawing port over a loaded kit, encoding PNG with `encode`. */
+export function drawingWith(kit: SkiaKit, encode: PngEncoder = skiaPng) {
   return {
-    stampPhoto: async (photo: Uint8Array, text: string) => stampPhoto(kit, photo, text),
-    drawStrokes: async (strokes: readonly Stroke[], width: number, height: number) =>
-      drawStrokes(kit, strokes, width, height),
+    stampPhoto: (photo: Uint8Array, text: string) => encoded(renderStamp(kit, photo, text), encode),
+    drawStrokes: (strokes: readonly Stroke[], width: number, height: number) =>
+      encoded(renderStrokes(kit, strokes, width, height), encode),
   } satisfies ImageDrawingPort;
 }
