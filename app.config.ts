@@ -27,6 +27,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.WAKE_LOCK',
       'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+      // Proof photos.
+      'android.permission.CAMERA',
     ],
   },
   web: {
@@ -49,6 +51,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         isAndroidForegroundServiceEnabled: true,
       },
     ],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'The camera takes the photos that prove a delivery or a loading.',
+        // Photos only: no video, so no microphone.
+        microphonePermission: false,
+      },
+    ],
+    // tel:, geo: and https map links visible to the app on Android 11 and later.
+    './plugins/with_link_queries',
   ],
   extra: {
     // Empty host: the web build talks to the origin it was served from.

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-// The app config must give Android what background tracking needs. The native project is
+// The app config must give Android what background tracking and the proof photos need. The native project is
 // generated into a throw-away copy: prebuild writes into the project it runs in.
 const root = path.resolve(__dirname, '../../..');
 const run = promisify(execFile);
@@ -18,6 +18,7 @@ const required = [
   'android.permission.WAKE_LOCK',
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  'android.permission.CAMERA',
 ];
 
 let project: string;
@@ -29,8 +30,8 @@ beforeAll(async () => {
   for (const file of ['app.config.ts', 'package.json'])
     await fs.copyFile(path.join(root, file), path.join(project, file));
   await fs.symlink(path.join(root, 'node_modules'), path.join(project, 'node_modules'));
-  if (await exists(path.join(root, 'assets')))
-    await fs.symlink(path.join(root, 'assets'), path.join(project, 'assets'));
+  for (const dir of ['assets', 'plugins'])
+    if (await exists(path.join(root, dir))) await fs.symlink(path.join(root, dir), path.join(project, dir));
   try {
     await run('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
       cwd: project,
@@ -56,6 +57,31 @@ test('the generated Android manifest declares the tracking permissions', () => {
   }
   const declared = [...manifest!.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1]);
   expect(declared).toEqual(expect.arrayContaining(required));
+});
+
+test('the manifest lets the app find a dialer and a maps app (Android 11 package visibility)', () => {
+  if (cannotRun !== null) {
+    console.warn(`SKIPPED: expo prebuild could not run here, the manifest was not checked:\n${cannotRun}`);
+    return;
+  }
+  const queries = [...manifest!.matchAll(/<queries>([\s\S]*?)<\/queries>/g)].map((m) => m[1]).join('');
+  const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, body]) => ({
+    action: /<action android:name="([^"]+)"/.exec(body)?.[1],
+    scheme: /<data android:scheme="([^"]+)"/.exec(body)?.[1],
+  }));
+  const view = 'android.intent.action.VIEW';
+  expect(intents).toEqual(
+    expect.arrayContaining([
+      { action: view, scheme: 'tel' },
+      { action: 'android.intent.action.DIAL', scheme: 'tel' },
+      { action: view, scheme: 'geo' },
+      { action: view, scheme: 'https' },
+    ]),
+  );
+  // Photos only: the picker's microphone permission is removed, not merged in.
+  expect(manifest).toMatch(
+    /<uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"\/>/,
+  );
 });
 
 async function exists(p: string) {
