@@ -16,3 +16,5 @@ try {
 require('../e2e/journeys.e2e');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('../e2e/files.e2e');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('../e2e/first_load.e2e');

@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openPhone, screenshot, startHarness, type Harness } from './support/harness';
+
+const WAIT = { timeout: 20_000 };
+let harness: Harness;
+
+/**
+ * The faces the visible text is drawn in, and whether each is a registered face the browser has
+ * loaded (a family that is not registered falls back to another face without an error).
+ */
+async function facesOnScreen(page: Page): Promise<{ face: string; loaded: boolean }[]> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const loaded = new Set(
+      [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
+    );
+    const used = new Set<string>();
+    for (const element of document.querySelectorAll('body *')) {
+      const hasText = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
+      if (hasText && (element as HTMLElement).offsetParent !== null)
+        used.add(getComputedStyle(element).fontFamily.replace(/"/g, ''));
+    }
+    return [...used].sort().map((face) => ({ face, loaded: loaded.has(face) }));
+  });
+}
+
+describe('first load in the browser', { timeout: 120_000 }, () => {
+  before(async () => {
+    harness = await startHarness();
+  });
+  after(async () => {
+    await harness?.close();
+  });
+
+  test('the page shows the splash picture before the script has arrived', async () => {
+    const { page, context } = await openPhone(harness);
+    try {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.locator('#boot svg').waitFor(WAIT);
+      const colours = await page.evaluate(() => ({
+        page: getComputedStyle(document.body).backgroundColor,
+        column: getComputedStyle(document.getElementById('boot')!).backgroundColor,
+      }));
+      assert.deepEqual(colours, { page: 'rgb(237, 237, 237)', column: 'rgb(255, 255, 255)' });
+      await screenshot(page, 'first-load-before-script');
+      release();
+      await page.getByTestId('splash').waitFor(WAIT);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a new user reaches the sign-in screen fetching only what it draws, compressed and cacheable', async () => {
+    const { page, context, problems } = await openPhone(harness);
+    try {
+      const fetched: string[] = [];
+      context.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+      const scriptAnswer = page.waitForResponse((r) => r.url().includes('/_expo/static/js/web/index-'));
+      await page.goto('/');
+      const script = await scriptAnswer;
+      assert.equal(script.headers()['content-encoding'], 'br');
+      assert.equal(script.headers()['cache-control'], 'public, max-age=31536000, immutable');
+      await page.getByTestId('login.mode.driver').waitFor(WAIT);
+
+      const faces = await facesOnScreen(page);
+      assert.deepEqual(
+        faces.filter((f) => !f.loaded),
+        [],
+        `text drawn in a face that is not loaded: ${JSON.stringify(faces)}`,
+      );
+      const fonts = fetched.filter((path) => /\.(ttf|otf|woff2?)$/.test(path));
+      assert.ok(
+        fonts.every((path) => path.endsWith('.woff2')),
+        `fonts other than WOFF2: ${fonts.join(', ')}`,
+      );
+      const fetchedFaces = fonts.map((path) => path.split('/').pop()!.split('.')[0]).sort();
+      assert.deepEqual(fetchedFaces, faces.map((f) => f.face).sort(), 'faces fetched but not drawn');
+      assert.deepEqual(
+        fetched.filter((path) => path.endsWith('.wasm') || path.includes('/worker-')),
+        [],
+        'the database engine was fetched before the sign-in screen',
+      );
+
+      // A notice names a registered face too.
+      await page.getByTestId('login.sign_in.button').click();
+      const notice = page.getByTestId('snackbar.message');
+      await notice.waitFor(WAIT);
+      const noticeFace = await notice.evaluate(async (element) => {
+        await document.fonts.ready;
+        const face = getComputedStyle(element).fontFamily.replace(/"/g, '');
+        return { face, loaded: [...document.fonts].some((f) => f.family === face && f.status === 'loaded') };
+      });
+      assert.deepEqual(noticeFace, { face: 'SourceSansPro-400', loaded: true });
+      await page.waitForTimeout(1200); // the slide-in, for the screenshot
+      await screenshot(page, 'first-load-sign-in-notice');
+      assert.deepEqual(problems, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
