@@ -15,12 +15,13 @@ let harness: Harness;
 async function facesOnScreen(page: Page): Promise<{ face: string; loaded: boolean }[]> {
   return page.evaluate(async () => {
     await document.fonts.ready;
-    const loaded = new Set(
-      [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
-    );
+    const loaded = new Set<string>();
+    document.fonts.forEach((f) => {
+      if (f.status === 'loaded') loaded.add(f.family.replace(/"/g, ''));
+    });
     const used = new Set<string>();
-    for (const element of document.querySelectorAll('body *')) {
-      const hasText = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
+    for (const element of Array.from(document.querySelectorAll('body *'))) {
+      const hasText = Array.from(element.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim());
       if (hasText && (element as HTMLElement).offsetParent !== null)
         used.add(getComputedStyle(element).fontFamily.replace(/"/g, ''));
     }
@@ -98,7 +99,11 @@ describe('first load in the browser', { timeout: 120_000 }, () => {
       const noticeFace = await notice.evaluate(async (element) => {
         await document.fonts.ready;
         const face = getComputedStyle(element).fontFamily.replace(/"/g, '');
-        return { face, loaded: [...document.fonts].some((f) => f.family === face && f.status === 'loaded') };
+        let loaded = false;
+        document.fonts.forEach((f) => {
+          if (f.family.replace(/"/g, '') === face && f.status === 'loaded') loaded = true;
+        });
+        return { face, loaded };
       });
       assert.deepEqual(noticeFace, { face: 'SourceSansPro-400', loaded: true });
       await page.waitForTimeout(1200); // the slide-in, for the screenshot
