@@ -140,6 +140,7 @@ export default tseslint.config(
       'src/main.tsx',
       'src/configs/routes/**',
       'src/common/**/*.tsx',
+      'src/common/widgets/**',
       'src/presentation/**/view/**',
       'src/presentation/**/screen/**',
       'src/presentation/**/widgets/**',

@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { useFonts } from 'expo-font';
 
+import type { AppFontsState } from './fonts_state';
+
 // The phone loads the faces from the app package, so all are loaded before the first frame: text
 // laid out in the system font would jump when they arrive. The files are required one by one
 // rather than through the packages' index modules, which would pull every style into the bundle.
@@ -18,12 +20,7 @@ const faces: Record<string, number> = {
 /** Registered face names, e.g. for a check that every style names a loaded face. */
 export const appFontFaces: readonly string[] = Object.keys(faces);
 
-export interface AppFontsState {
-  /** True once the shell may draw: the faces are usable, or loading failed (the system font stands in). */
-  ready: boolean;
-  loaded: boolean;
-  error: Error | null;
-}
+export type { AppFontsState };
 
 /** Loads the app's fonts. Render the shell once `ready` is true. */
 export function useAppFonts(): AppFontsState {

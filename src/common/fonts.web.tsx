@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { Asset } from 'expo-asset';
 
-import type { AppFontsState } from './fonts';
+import type { AppFontsState } from './fonts_state';
 
 // In the browser every face is declared with @font-face and the browser fetches a face only when
 // text drawn in it is on screen, so nothing waits for faces a screen does not use and the first

@@ -15,7 +15,7 @@ import { deviceLocation } from './location/adapter';
 import { deviceMethodChannels } from './method_channel/adapter';
 import { devicePermissions } from './permissions/adapter';
 import { deviceSql } from './sql/adapter';
-import { installPlatform } from './platform';
+import { installPlatform, type Platform } from './platform';
 import { deviceUrlLauncher } from './url_launcher/adapter';
 import { devicePreferences } from './preferences/adapter';
 import { deviceSecureKeys } from './secure_keys/adapter';
@@ -43,5 +43,5 @@ export function installDevicePlatform(): void {
     urlLauncher: deviceUrlLauncher,
     imageDrawing: deviceImageDrawing,
     imageCompressor: deviceImageCompressor,
-  });
+  } satisfies Platform);
 }

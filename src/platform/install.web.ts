@@ -15,7 +15,7 @@ import { webLocation } from './location/adapter.web';
 import { webMethodChannels } from './method_channel/adapter.web';
 import { webPermissions } from './permissions/adapter.web';
 import { webSql } from './sql/adapter.web';
-import { installPlatform } from './platform';
+import { installPlatform, type Platform } from './platform';
 import { deviceUrlLauncher } from './url_launcher/adapter';
 import { webPreferences } from './preferences/adapter.web';
 import { webSecureKeys } from './secure_keys/adapter.web';
@@ -43,5 +43,5 @@ export function installDevicePlatform(): void {
     urlLauncher: deviceUrlLauncher,
     imageDrawing: webImageDrawing,
     imageCompressor: webImageCompressor(() => webFiles),
-  });
+  } satisfies Platform);
 }

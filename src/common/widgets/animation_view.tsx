@@ -1,22 +1,11 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 import React, { useMemo } from 'react';
-import { type StyleProp, type ViewStyle } from 'react-native';
 
+import type { AnimationViewProps } from './animation_view_props';
 import { animationFor } from './assets_bundle';
 import { lottieDurationMs } from './lottie/lottie_model';
 
-export interface AnimationViewProps {
-  /** An `AssetsPath` entry of an animation. */
-  path: string;
-  loop?: boolean;
-  autoPlay?: boolean;
-  /** How the composition fills the view: cropped to cover it, or fitted inside it. */
-  resizeMode?: 'cover' | 'contain';
-  style?: StyleProp<ViewStyle>;
-  /** Called once the animation is ready, with its own duration in milliseconds. */
-  onLoaded?: (durationMs: number) => void;
-  testID?: string;
-}
+export type { AnimationViewProps };
 
 /** Plays one of our animations with the native player (the web build has its own file). */
 export function AnimationView({

@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { Ellipse, G, Path, Rect, Svg } from 'react-native-svg';
 
-import type { AnimationViewProps } from './animation_view';
+import type { AnimationViewProps } from './animation_view_props';
 import { animationFor } from './assets_bundle';
 import { type FrameShape, frameShapes, lottieDurationMs } from './lottie/lottie_model';
 
