@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // What the web bundle is made from; a change in any of them makes dist/ stale.
 const INPUTS = [
@@ -40,6 +41,10 @@ export function ensureWebBuild(root: string, dist: string, log: (line: string) =
     log('The web build in dist/ is up to date.');
     return;
   }
+  buildWeb(root, dist, log);
+}
+
+export function buildWeb(root: string, dist: string, log: (line: string) => void = console.log): void {
   log('Building the web app (expo export -p web) ...');
   const started = Date.now();
   const next = `${dist}.next`;
@@ -56,7 +61,47 @@ export function ensureWebBuild(root: string, dist: string, log: (line: string) =
       `The web build failed:\n${(run.stdout ?? '').slice(-4000)}\n${(run.stderr ?? '').slice(-4000)}`,
     );
   }
+  precompress(next);
   rmSync(dist, { recursive: true, force: true });
   renameSync(next, dist);
   log(`Web build done in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+/** Text-like files; images, fonts and the icon are compressed formats already. */
+const COMPRESSIBLE = /\.(js|html|json|css|svg|wasm|map|txt)$/;
+
+/**
+ * Writes `<file>.br` (brotli at its best quality) and `<file>.gz` beside every compressible file
+ * of the build, once, so the server sends them as they are instead of compressing each answer
+ * at a lower quality. A file that does not shrink gets neither.
+ */
+export function precompress(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(path);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const body = readFileSync(path);
+    const br = brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    if (br.length < body.length) writeFileSync(`${path}.br`, br);
+    const gz = gzipSync(body, { level: 9 });
+    if (gz.length < body.length) writeFileSync(`${path}.gz`, gz);
+  }
+}
+
+// npm run web:build: always builds.
+if (require.main === module) {
+  try {
+    buildWeb(join(__dirname, '..'), join(__dirname, '..', 'dist'));
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
 }

@@ -12,13 +12,15 @@ export const CACHE_FOREVER = 'public, max-age=31536000, immutable';
 /** The page and the few unhashed files: kept, but asked after (ETag) before every use. */
 export const CACHE_REVALIDATE = 'no-cache';
 
+/** `path` may name the file's compressed sibling (`index-<md5>.js.br`). */
 export function cacheControlFor(path: string): string {
-  return CONTENT_NAMED.test(path) ? CACHE_FOREVER : CACHE_REVALIDATE;
+  return CONTENT_NAMED.test(path.replace(/\.(br|gz)$/, '')) ? CACHE_FOREVER : CACHE_REVALIDATE;
 }
 
 /**
  * Serves the web build at `/`, compressed (brotli, else gzip) and with cache headers, in a
- * context of its own so the API's answers are left as they are. Paths the build does not hold are
+ * context of its own so the API's answers are left as they are. The build's own `.br` and `.gz`
+ * files are sent where they exist (see scripts/web_build.ts); other files are compressed here. Paths the build does not hold are
  * the single-page app's routes and get the page, except below the API's and the sandbox's roots.
  */
 export async function serveWebBuild(
@@ -33,6 +35,7 @@ export async function serveWebBuild(
       root: webRoot,
       prefix: '/',
       wildcard: true,
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => void reply.header('Cache-Control', cacheControlFor(path)),
     });

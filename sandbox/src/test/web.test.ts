@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { precompress } from '../../../scripts/web_build';
 import { sharedSandbox } from './client';
 
 // A stand-in web build laid out as the export lays it out: the page, a content-named bundle and
@@ -21,7 +22,11 @@ const put = (path: string, body: string | Buffer) => {
 put('index.html', PAGE);
 put(BUNDLE_PATH, BUNDLE);
 put(FONT_PATH, FONT);
-put('metadata.json', JSON.stringify({ version: 0, bundler: 'metro', padding: 'x'.repeat(2000) }));
+// As the build script leaves it: compressed siblings beside the text files ...
+precompress(webRoot);
+// ... but for one file, which the server compresses itself.
+const METADATA = JSON.stringify({ version: 0, bundler: 'metro', padding: 'x'.repeat(2000) });
+put('metadata.json', METADATA);
 afterAll(() => rmSync(webRoot, { recursive: true, force: true }));
 
 const { sandbox } = sharedSandbox({ webRoot });
@@ -65,6 +70,7 @@ describe('compression', () => {
     ['/', PAGE],
     ['/login', PAGE],
     [BUNDLE_PATH, BUNDLE],
+    ['/metadata.json', METADATA],
   ])(
     'sends %s brotli-compressed to a browser that takes it, gzip to one that takes only gzip',
     async (path, text) => {
@@ -83,6 +89,17 @@ describe('compression', () => {
       expect(plain.body.toString()).toBe(text);
     },
   );
+
+  it('sends the compressed files the build made rather than compressing again', async () => {
+    const br = await get(BUNDLE_PATH, { 'accept-encoding': 'gzip, br' });
+    expect(br.body.equals(readFileSync(join(webRoot, `${BUNDLE_PATH}.br`)))).toBe(true);
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const gzip = await get(BUNDLE_PATH, { 'accept-encoding': 'gzip' });
+    expect(gzip.body.equals(readFileSync(join(webRoot, `${BUNDLE_PATH}.gz`)))).toBe(true);
+    const page = await get('/login', { 'accept-encoding': 'br' });
+    expect(page.body.equals(readFileSync(join(webRoot, 'index.html.br')))).toBe(true);
+    expect(page.headers['cache-control']).toBe('no-cache');
+  });
 
   it('sends a font as it is: WOFF2 is compressed already', async () => {
     const font = await get(FONT_PATH, { 'accept-encoding': 'gzip, deflate, br' });
