@@ -90,6 +90,16 @@ describe('files and camera in the browser', { timeout: 120_000 }, () => {
 
   test('the camera chooser opens inside the tap and hands over the chosen photo', async () => {
     const { page, close } = await open();
+    // What earlier shots left behind: a day-old picture and a fresh compressed copy.
+    const stale = '/tmp/camera/photo_1000_old.jpg';
+    const fresh = `/tmp/camera/compressed_photo_${Date.now()}_new.jpg`;
+    await page.evaluate(
+      async (paths) => {
+        for (const p of paths)
+          await (window as unknown as FilesPage).files.writeBytes(p, new Uint8Array([1, 2, 3]));
+      },
+      [stale, fresh],
+    );
     const chooser = page.waitForEvent('filechooser');
     await page.click('#take');
     const opened = await chooser;
@@ -103,6 +113,11 @@ describe('files and camera in the browser', { timeout: 120_000 }, () => {
       await readBack(page, result.photo.path),
       Array.from(readFileSync(PHOTO_FIXTURES.portrait.file)),
     );
+    const exists = (p: string) => page.evaluate((q) => (window as unknown as FilesPage).files.exists(q), p);
+    // The tidy-up runs after the photo is handed over.
+    for (let i = 0; i < 50 && (await exists(stale)); i++) await page.waitForTimeout(100);
+    assert.equal(await exists(stale), false, 'the day-old picture is removed');
+    assert.equal(await exists(fresh), true, 'a fresh copy is kept');
     await close();
   });
 

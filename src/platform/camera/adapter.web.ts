@@ -68,7 +68,25 @@ async function keep(file: File): Promise<CameraResult> {
   const dir = `${await webFiles.temporaryDirectory()}/camera`;
   const path = `${dir}/photo_${Date.now()}_${Math.random().toString(36).slice(2)}.${extension}`;
   await webFiles.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+  void sweep(dir);
   return { cancelled: false, photo: { path, width, height, exif: null } };
+}
+
+const STALE_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A phone's cache is emptied by the system; this folder is not, and every shot leaves the chosen
+ * picture and its compressed copy here after the stored copy was made. Day-old ones go.
+ */
+async function sweep(dir: string): Promise<void> {
+  try {
+    for (const entry of await webFiles.list(dir)) {
+      const taken = Number(/photo_(\d+)_/.exec(entry.name)?.[1]);
+      if (taken && Date.now() - taken > STALE_MS) await webFiles.remove(entry.path);
+    }
+  } catch {
+    // Tidying up must never cost a photo.
+  }
 }
 
 export const webCamera = webCameraWith();

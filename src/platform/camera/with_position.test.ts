@@ -46,6 +46,13 @@ describe.each([false, true])('camera that opens only inside the tap: %s', (insid
   });
 });
 
+test('inside the tap a cancel is reported at once, without waiting for a slow position', async () => {
+  twins.camera.opensOnlyInsideTap = true;
+  twins.camera.answers.push('cancel');
+  const never = () => new Promise<never>(() => undefined);
+  expect(await takePhotoWithPosition(twins.camera, never)).toEqual({ cancelled: true });
+});
+
 test('inside the tap the camera is opened before the position is asked for, in the same turn', () => {
   twins.camera.opensOnlyInsideTap = true;
   let asked = false;

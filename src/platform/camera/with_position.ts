@@ -21,9 +21,7 @@ export function takePhotoWithPosition<P>(
   }
   const shot = camera.takePhoto();
   const where = position();
-  return Promise.allSettled([shot, where]).then(([s, w]) => {
-    if (w.status === 'rejected') throw w.reason;
-    if (s.status === 'rejected') throw s.reason;
-    return s.value.cancelled ? s.value : { ...s.value, position: w.value };
-  });
+  // The lookup may still be running when the person backs out; its answer is then not needed.
+  where.catch(() => undefined);
+  return shot.then(async (s) => (s.cancelled ? s : { ...s, position: await where }));
 }
