@@ -1,42 +1,38 @@
+import { startSandbox } from '../../sandbox/src/index';
 import { apiOrigin, installAppSettings, isLoopbackHost, resetAppSettings } from '../configs/app_settings';
 import { ApiConstants } from './api_constants';
 
 beforeEach(() => resetAppSettings());
 
 describe('ApiConstants', () => {
-  it('builds every address over https from the API host', () => {
-    installAppSettings({ apiHost: 'api.example.com' });
-    const base = 'https://api.example.com/kvr-drovia-api-new/api/';
-    expect(ApiConstants.baseUrl).toBe(base);
-    expect({
-      loginApi: ApiConstants.loginApi,
-      driverLoginApi: ApiConstants.driverLoginApi,
-      getDriverLoginOTP: ApiConstants.getDriverLoginOTP,
-      refreshToken: ApiConstants.refreshToken,
-      registerApi: ApiConstants.registerApi,
-      listDataApi: ApiConstants.listDataApi,
-      ListUnAuthDataApi: ApiConstants.ListUnAuthDataApi,
-      getConfig: ApiConstants.getConfig,
-      getConfigWithoutToken: ApiConstants.getConfigWithoutToken,
-      startTripApi: ApiConstants.startTripApi,
-      getCustomerOTPDataApi: ApiConstants.getCustomerOTPDataApi,
-      verifyPodOTP: ApiConstants.verifyPodOTP,
-      shipmentImageDataApi: ApiConstants.shipmentImageDataApi,
-    }).toEqual({
-      loginApi: `${base}auth/admin/login`,
-      driverLoginApi: `${base}auth/admin/driver-login`,
-      getDriverLoginOTP: `${base}auth/admin/get-driver-login-otp`,
-      refreshToken: `${base}auth/refresh-token-alone`,
-      registerApi: `${base}vehicle/driver-registration`,
-      listDataApi: `${base}common/list-data`,
-      ListUnAuthDataApi: `${base}common/unauth-list-by-entity-name`,
-      getConfig: `${base}common/procedure/get_configurations_values_v1`,
-      getConfigWithoutToken: `${base}common/call-procedure/get_configurations_values_v1`,
-      startTripApi: `${base}common/procedure/update_shipment_status_and_log`,
-      getCustomerOTPDataApi: `${base}vehicle/get-pod-otp`,
-      verifyPodOTP: `${base}vehicle/verify-pod-otp`,
-      shipmentImageDataApi: `${base}shipment/shipment-status-image`,
-    });
+  // The addresses are the server's; the sandbox was written from the same description, so an
+  // address it does not serve is a typo on one side.
+  it('builds every address from the API host, each one served by the sandbox', async () => {
+    const names = Object.getOwnPropertyNames(ApiConstants).filter(
+      (name) => name !== 'baseUrl' && Object.getOwnPropertyDescriptor(ApiConstants, name)?.get,
+    ) as (keyof typeof ApiConstants)[];
+    expect(names.length).toBeGreaterThan(10);
+    const sandbox = await startSandbox({ port: 0 });
+    try {
+      installAppSettings({ apiHost: sandbox.url });
+      const unserved: string[] = [];
+      for (const name of names) {
+        const address = String(ApiConstants[name]);
+        expect(address.startsWith(sandbox.apiUrl)).toBe(true);
+        const answer = await fetch(address, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        });
+        if (answer.status === 404) unserved.push(`${name}: ${address}`);
+      }
+      expect(unserved).toEqual([]);
+      // The probe tells a missing route apart.
+      const typo = await fetch(`${sandbox.apiUrl}auth/admin/logn`, { method: 'POST', body: '{}' });
+      expect(typo.status).toBe(404);
+    } finally {
+      await sandbox.close();
+    }
   });
 
   it.each([

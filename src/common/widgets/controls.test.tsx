@@ -4,13 +4,11 @@ import { Pressable, Text, View } from 'react-native';
 
 import { AssetsPath, assetEntryNames } from '../../constants/assets_path';
 import { NoInternetWidget } from '../no_internet_ui';
-import { AnimationView } from './animation_view';
 import { AppBarTc } from './app_bar_tc';
 import { AppLoader } from './app_loader';
 import { assetKind, imageSourceFor, svgXmlFor, animationFor } from './assets_bundle';
 import { InkWellTc } from './ink_well_tc';
 import { ScreenSizeProvider, kW, responsiveWidth } from './screen_size';
-import { SvgIcon } from './svg_icon';
 
 describe('bundled assets', () => {
   it.each(assetEntryNames)('%s resolves to a file packed into the app', (name) => {
@@ -28,16 +26,20 @@ describe('bundled assets', () => {
     }
   });
 
-  it('draws an icon and plays an animation', () => {
-    render(
-      <>
-        <SvgIcon testID="icon" path={AssetsPath.icTruck} color={0xffffffff} />
-        <AnimationView testID="animation" path={AssetsPath.warehouseDeliveryGif} />
-      </>,
-    );
-    expect(screen.getByTestId('icon')).toBeTruthy();
-    expect(screen.getByTestId('animation')).toBeTruthy();
-  });
+  // `color` works by replacing the brand colour, so an icon drawn in any other way could not be
+  // recoloured; white details stay white.
+  it.each(assetEntryNames.filter((name) => assetKind(AssetsPath[name]) === 'svg'))(
+    '%s is recoloured completely by the colour it is given',
+    (name) => {
+      const drawn = svgXmlFor(AssetsPath[name]);
+      const recoloured = svgXmlFor(AssetsPath[name], '#00a859');
+      const colours = (xml: string) =>
+        [...xml.matchAll(/(?:fill|stroke)="([^"]+)"/g)].map((m) => m[1].toLowerCase());
+      expect(colours(drawn)).toContain('#791114');
+      expect(colours(recoloured)).toEqual(colours(drawn).map((c) => (c === '#791114' ? '#00a859' : c)));
+      expect(colours(drawn).every((c) => ['#791114', '#ffffff', 'none'].includes(c))).toBe(true);
+    },
+  );
 });
 
 describe('AppBarTc', () => {

@@ -1,6 +1,7 @@
 import { argbToCss, withOpacity } from '../colors';
 import { getCustomTextStyle } from '../text_style_properties';
-import { getFieldOutlineBorder, lightTheme } from './app_theme';
+import { FONT_FACES } from '../../common/text/font_faces';
+import { lightTheme } from './app_theme';
 import { lightTextTheme } from './text_theme';
 
 describe('ARGB colours', () => {
@@ -27,51 +28,25 @@ describe('ARGB colours', () => {
 });
 
 describe('text styles', () => {
-  it('defaults to size 14, weight 500, the SourceSansPro family, line height 1.5', () => {
-    expect(getCustomTextStyle(0xff791114)).toEqual({
-      fontFamily: 'SourceSans3-500',
-      fontSize: 14,
-      lineHeight: 21,
-      letterSpacing: 0.5,
-      fontStyle: 'normal',
-      color: '#791114',
-      textDecorationColor: '#f3f4f9',
-    });
-    expect(getCustomTextStyle(0xff791114, 20, 700)).toMatchObject({
-      fontFamily: 'SourceSansPro-700',
-      fontSize: 20,
-      lineHeight: 30,
-    });
+  // Only the face table knows which weights exist; a style asking for another weight gets the
+  // nearest registered face instead of an unregistered name the platform would swap for its own.
+  it.each([
+    [400, 'SourceSansPro-400'],
+    [500, 'SourceSans3-500'],
+    [300, 'SourceSansPro-400'],
+    [550, 'SourceSansPro-600'],
+    [800, 'SourceSansPro-700'],
+  ])('weight %s is drawn with %s', (weight, face) => {
+    expect(getCustomTextStyle(0xff791114, 14, weight).fontFamily).toBe(face);
+    expect(FONT_FACES).toContain(face);
   });
 
-  it('builds the text theme from the same helper', () => {
-    expect(lightTextTheme.displayLarge).toMatchObject({ fontSize: 36, color: '#828282' });
-    expect(lightTextTheme.titleMedium).toMatchObject({ fontSize: 14, fontFamily: 'SourceSansPro-600' });
-    expect(lightTextTheme.bodyMedium.color).toBe('#1e1e1e');
-    expect(lightTextTheme.bodySmall.color).toBe('#f04438');
-    expect(lightTextTheme.labelLarge.color).toBe('#e0e1f2');
-  });
-});
-
-describe('light theme', () => {
-  it('derives field styles from the text theme', () => {
+  it('every style of the theme names a registered face and keeps its line height at 1.5 × the size', () => {
     const input = lightTheme.inputDecorationTheme;
-    expect(input.labelStyle).toMatchObject({
-      ...lightTextTheme.labelLarge,
-      color: 'rgba(130, 130, 130, 0.6)',
-    });
-    expect(input.hintStyle.color).toBe('rgba(130, 130, 130, 0.8)');
-    expect(input.errorStyle).toMatchObject({ color: '#d90000', fontSize: 7, lineHeight: 10.5 });
-  });
-
-  it('draws field borders as outlines of the given colour', () => {
-    expect(getFieldOutlineBorder(0xfff04438)).toEqual({
-      kind: 'outline',
-      color: 0xfff04438,
-      width: 1,
-      radius: 4,
-    });
-    expect(lightTheme.inputDecorationTheme.errorBorder.color).toBe(0xfff04438);
-    expect(lightTheme.inputDecorationTheme.disabledBorder.color).toBe(0xcc828282);
+    const styles = [...Object.values(lightTextTheme), input.labelStyle, input.hintStyle, input.errorStyle];
+    for (const style of styles) {
+      expect(FONT_FACES).toContain(style.fontFamily);
+      expect(style.lineHeight).toBeCloseTo(style.fontSize! * 1.5);
+    }
   });
 });

@@ -52,6 +52,8 @@ afterAll(async () => {
 
 test('the generated Android manifest declares the tracking permissions', () => {
   if (cannotRun !== null) {
+    // CI has everything prebuild needs; there a manifest left unchecked is a failure.
+    if (process.env.CI) throw new Error(`expo prebuild could not run:\n${cannotRun}`);
     console.warn(`SKIPPED: expo prebuild could not run here, the manifest was not checked:\n${cannotRun}`);
     return;
   }
@@ -61,6 +63,8 @@ test('the generated Android manifest declares the tracking permissions', () => {
 
 test('the manifest lets the app find a dialer and a maps app (Android 11 package visibility)', () => {
   if (cannotRun !== null) {
+    // CI has everything prebuild needs; there a manifest left unchecked is a failure.
+    if (process.env.CI) throw new Error(`expo prebuild could not run:\n${cannotRun}`);
     console.warn(`SKIPPED: expo prebuild could not run here, the manifest was not checked:\n${cannotRun}`);
     return;
   }

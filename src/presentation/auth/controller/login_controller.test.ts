@@ -3,6 +3,7 @@ import { DropdownModel } from '../../../common/drop_down/drop_down_model';
 import { GpsDatabase } from '../../gps_tracker/database/gps_database';
 import { UserRecord } from '../model/user_list_data_model';
 import { authTestContext, type AuthTestContext } from '../../../testing/auth_test_context';
+import { startLoopbackServer, type Script } from '../../../testing/loopback_server';
 import { until } from '../../../testing/until';
 import { LoginController } from './login_controller';
 
@@ -34,8 +35,8 @@ interface Started extends AuthTestContext {
 }
 
 /** The sign-in route with its controller, once the start-up steps have run. */
-async function startLogin(installedVersion = '1.0.0'): Promise<Started> {
-  const ctx = await authTestContext(sandbox.url);
+async function startLogin(installedVersion = '1.0.0', origin = sandbox.url): Promise<Started> {
+  const ctx = await authTestContext(origin);
   ctx.twins.packageInfo.version = installedVersion;
   const controller = ctx.nav.find(LoginController);
   await controller.ready;
@@ -183,6 +184,75 @@ describe('dispatcher sign-in against the sandbox', () => {
     });
     expect(c.nav.routes.map((r) => r.name)).toEqual(['/warehouseMainLayout']);
     expect(c.snacks).toEqual(['Welcome']);
+  });
+});
+
+describe('sign-in notices', () => {
+  const dispatcherWith = (email: string, password: string) => (c: Started) => {
+    c.controller.selectDispatcherMode();
+    c.controller.emailController.setText(email);
+    c.controller.passwordController.setText(password);
+    return c.controller.onSignInPressed();
+  };
+  const plate = async (c: Started, text: string) => {
+    c.controller.vehicleNumberController.setText(text);
+    c.controller.onVehicleNumberSubmitted();
+    await until(() => c.snacks.length > 0 || c.controller.isUserListLoaded.value, 'the user list');
+  };
+  /** Answers the sign-in's calls as the server would, except the one `odd` names. */
+  const answering =
+    (odd: string, answer: { status?: number; body: unknown }): Script =>
+    (request) =>
+      request.path.includes(odd) ? answer : { body: { status: true, data: {} } };
+
+  test.each<[string, string, (c: Started) => Promise<unknown>, Script | null]>([
+    ['driver mode, no user picked', 'Choose UserName', (c) => c.controller.signInDriver(false), null],
+    // The request step checks the user again, for callers that skip the button's checks.
+    [
+      'the sign-in request with no user picked',
+      'Please select a user',
+      (c) => c.controller.loginApiRequestMethod('driver'),
+      null,
+    ],
+    [
+      'a plate no one drives',
+      'No user mapped with this vehicle number',
+      (c) => plate(c, 'ZZ 00 ZZ 0000'),
+      null,
+    ],
+    [
+      'a user list whose records are not a list',
+      'Something went wrong while fetching user list',
+      (c) => plate(c, 'RJA 4821'),
+      answering('unauth-list', { body: { status: true, data: { records: 'none' } } }),
+    ],
+    ['dispatcher mode, no e-mail', 'Enter Email', dispatcherWith('  ', 'secret'), null],
+    ['dispatcher mode, no password', 'Enter Valid Password', dispatcherWith('ops@fleet.example', ' '), null],
+    [
+      'a sign-in answer whose data is not an object',
+      'Server Error or Unknown Error',
+      dispatcherWith('ops@fleet.example', 'secret'),
+      answering('auth/admin/login', { body: { status: true, data: 'welcome' } }),
+    ],
+    [
+      'a sign-in answer that is not JSON',
+      'Server Error or Unknown Error',
+      dispatcherWith('ops@fleet.example', 'secret'),
+      answering('auth/admin/login', { body: '<html>Welcome</html>' }),
+    ],
+  ])('%s: "%s", nothing stored, the sign-in route stays', async (_case, message, act, script) => {
+    const server = script ? await startLoopbackServer(script) : null;
+    try {
+      const c = await startLogin('1.0.0', server?.origin ?? sandbox.url);
+      await act(c);
+      expect(c.snacks).toEqual([message]);
+      expect(c.stored()).toEqual({});
+      expect(c.nav.routes.map((r) => r.name)).toEqual(['/login']);
+      expect(c.controller.isLoading.value).toBe(false);
+      expect(c.controller.isUserListLoading.value).toBe(false);
+    } finally {
+      await server?.close();
+    }
   });
 });
 

@@ -7,8 +7,7 @@ import { CompletedShipmentModel } from '../../shipment/model/completed_shipment_
 import { GpsDatabase } from '../database/gps_database';
 import { gpsContext } from '../../../testing/gps_kit';
 import { until } from '../../../testing/until';
-import { GpsController, IDS_NOT_SET, startCallback } from './gps_tracker_controller';
-import { startCallback as taskStartCallback } from '../service/gps_task_handler';
+import { GpsController, IDS_NOT_SET } from './gps_tracker_controller';
 import type { ServiceLocator } from '../../../framework/service_locator';
 
 let twins: Twins;
@@ -74,10 +73,6 @@ describe('GpsController: the service', () => {
     expect(await rows()).toEqual([
       expect.objectContaining({ vehicle_id: 3, driver_id: 7, trip_type: '', shipment_location_uid: '' }),
     ]);
-  });
-
-  test('the controller hands the runner the same entry point as the task handler', () => {
-    expect(startCallback).toBe(taskStartCallback);
   });
 
   test('a service left running by an earlier run of the app is restarted, and its task reads the new ids', async () => {
