@@ -18,6 +18,8 @@ import {
 import { networkTestContext } from '../src/testing/network_test_context';
 import type { FailuresPage, SeenFailure } from './pages/failures_page';
 import { CHROMIUM_FLAGS } from './support/chromium';
+import { openPhone, startHarness } from './support/harness';
+import { LoginPage } from './support/login_page';
 
 // The browser hides why a request failed. Here Chromium makes the failing requests and the failure
 // it hands the page goes through the app's classification, as the web build's client would.
@@ -106,3 +108,24 @@ describe('failure texts in the browser', { timeout: 120_000 }, () => {
     await context.close();
   });
 });
+
+test(
+  'the connectivity check asks no server: the sign-in screen sends no probe of its own',
+  { timeout: 120_000 },
+  async () => {
+    const harness = await startHarness();
+    try {
+      const phone = await openPhone(harness);
+      const probes: string[] = [];
+      phone.page.on('request', (r) => {
+        if (r.method() === 'HEAD') probes.push(r.url());
+      });
+      await new LoginPage(phone.page).open();
+      // The probe we had came within a second of the first check and then every few seconds.
+      await phone.page.waitForTimeout(4000);
+      assert.deepEqual(probes, []);
+    } finally {
+      await harness.close();
+    }
+  },
+);

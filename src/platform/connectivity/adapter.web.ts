@@ -11,11 +11,22 @@ function kindsOf(state: NetInfoState): ConnectionKind[] {
   return ['wifi'];
 }
 
+// In the browser NetInfo would otherwise probe the server with a request of its own whenever the
+// page is on-line, to fill a reachability flag nothing here reads; the check asks no server.
+let configured = false;
+function netInfo(): typeof NetInfo {
+  if (!configured) {
+    NetInfo.configure({ reachabilityShouldRun: () => false });
+    configured = true;
+  }
+  return NetInfo;
+}
+
 export const webConnectivity = {
   async currentKinds() {
-    return kindsOf(await NetInfo.fetch());
+    return kindsOf(await netInfo().fetch());
   },
   subscribe(listener: (kinds: ConnectionKind[]) => void) {
-    return NetInfo.addEventListener((state) => listener(kindsOf(state)));
+    return netInfo().addEventListener((state) => listener(kindsOf(state)));
   },
 } satisfies ConnectivityPort;
