@@ -14,16 +14,10 @@ module.exports = {
       ],
       testPathIgnorePatterns: ignored,
       transform: {
-        // PGlite's CommonJS build loads its WASM helpers with import(), which Jest's vm cannot run.
-        '/node_modules/@electric-sql/.+\\.cjs$': [
-          'babel-jest',
-          { plugins: ['./sandbox/jest/dynamic_import_to_require.js'] },
-        ],
         '^.+\\.[jt]sx?$': 'babel-jest',
       },
-      transformIgnorePatterns: [
-        '/node_modules/(?!(@electric-sql|fastify|@fastify|content-disposition|cookie)/)',
-      ],
+      // The sandbox's embedded database runs in a worker thread that Node loads directly.
+      transformIgnorePatterns: ['/node_modules/(?!(fastify|@fastify|content-disposition|cookie)/)'],
     },
     {
       displayName: 'ui',

@@ -29,6 +29,8 @@ export interface SandboxOptions {
   loginMaxFailures?: number;
   loginLockSeconds?: number;
   maxUploadFileBytes?: number;
+  /** Time limit of every database statement; a list-data query that reaches it is refused with 400. */
+  statementTimeoutMs?: number;
   /** Password of every seeded demo account. */
   demoPassword?: string;
   /** Key of the one-time-password hashes; random per start when absent. */
@@ -62,6 +64,7 @@ export const defaults = {
   loginMaxFailures: 10,
   loginLockSeconds: 900,
   maxUploadFileBytes: 5 * 1024 * 1024,
+  statementTimeoutMs: 5000,
   demoPassword: 'Demo@1234',
   mobileVersion: '1.0.0',
   otpCountdownSeconds: 30,
@@ -105,6 +108,7 @@ export function optionsFromEnv(env: Record<string, string | undefined> = process
     otpCountdownSeconds: num('SANDBOX_OTP_COUNTDOWN_SECONDS'),
     otpResendLimit: num('SANDBOX_OTP_RESEND_LIMIT'),
     maxUploadFileBytes: num('SANDBOX_MAX_UPLOAD_BYTES'),
+    statementTimeoutMs: num('SANDBOX_STATEMENT_TIMEOUT_MS'),
     faults: Object.fromEntries(Object.entries(faults).filter(([, v]) => v !== undefined)),
   };
 }

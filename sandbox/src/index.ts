@@ -53,6 +53,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const db = await openDatabase({
     databaseUrl: resolved.databaseUrl,
     dataDir: resolved.dataDir ? join(resolved.dataDir, 'pg') : undefined,
+    statementTimeoutMs: resolved.statementTimeoutMs,
   });
   const ctx: Context = {
     db,

@@ -1,4 +1,8 @@
-import { PGlite, types as pgliteTypes } from '@electric-sql/pglite';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
 import pg from 'pg';
 
 import { schemaStatements } from './schema';
@@ -13,6 +17,13 @@ export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+/** A statement ended by the time limit; the caller's request is refused with 400. */
+export class StatementTimeout extends Error {
+  constructor(readonly limitMs: number) {
+    super(`The query ran longer than the statement time limit of ${limitMs} ms`);
+  }
 }
 
 // Counts come back as int8 and lengths as numeric; the app reads both as JSON numbers.
@@ -32,42 +43,190 @@ function normalise<T extends Row>(rows: Row[]): T[] {
   return rows as T[];
 }
 
-async function openPglite(dataDir: string | undefined): Promise<Database> {
-  const db = await PGlite.create({
-    dataDir,
-    parsers: { [pgliteTypes.INT8]: toNumber, [pgliteTypes.NUMERIC]: toNumber },
-  });
-  await db.exec("SET TIME ZONE 'UTC'");
-  return {
-    kind: 'pglite',
-    async query<T extends Row>(sql: string, params: unknown[] = []) {
-      return normalise<T>((await db.query<Row>(sql, params)).rows);
-    },
-    transaction(work) {
-      return db.transaction((tx) =>
-        work({
-          query: async <T extends Row>(sql: string, params: unknown[] = []) =>
-            normalise<T>((await tx.query<Row>(sql, params)).rows),
-        }),
-      );
-    },
-    close: () => db.close(),
-  };
+interface Pending {
+  resolve(rows: Row[]): void;
+  reject(error: Error): void;
+  timer: NodeJS.Timeout;
 }
 
-async function openPostgres(connectionString: string): Promise<Database> {
+type WorkerMessage =
+  | { ready: true }
+  | { failed: string }
+  | { closed: true }
+  | { id: number; rows: Row[] }
+  | { id: number; error: { message: string; code?: string; severity?: string } };
+
+/**
+ * The embedded engine runs in a worker thread, one statement at a time. It cannot be interrupted
+ * inside a statement, so a statement that outlives the time limit is answered with
+ * `StatementTimeout` at once, and the worker is stopped and the database reopened from its folder
+ * (committed work survives, as after a crash; sequences may skip some numbers). Statements queued
+ * meanwhile run once it is back.
+ */
+class PgliteWorker implements Database {
+  readonly kind = 'pglite';
+  private worker!: Worker;
+  private ready!: Promise<void>;
+  private pending = new Map<number, Pending>();
+  private nextId = 0;
+  private lock: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly dataDir: string,
+    private readonly limitMs: number,
+    private readonly removeOnClose: boolean,
+  ) {
+    this.ready = this.spawn();
+    this.ready.catch(() => undefined);
+  }
+
+  private spawn(): Promise<void> {
+    const worker = new Worker(join(__dirname, 'pglite_worker.mjs'), {
+      workerData: { dataDir: this.dataDir },
+    });
+    this.worker = worker;
+    return new Promise((resolve, reject) => {
+      worker.on('message', (message: WorkerMessage) => {
+        if ('ready' in message) return resolve();
+        if ('failed' in message)
+          return reject(new Error(`The embedded database did not start: ${message.failed}`));
+        if (!('id' in message)) return;
+        const entry = this.pending.get(message.id);
+        if (!entry) return;
+        this.pending.delete(message.id);
+        clearTimeout(entry.timer);
+        if ('rows' in message) entry.resolve(message.rows);
+        else entry.reject(Object.assign(new Error(message.error.message), message.error));
+      });
+      worker.on('error', (error) => {
+        reject(error);
+        this.failAll(worker, error);
+      });
+      worker.on('exit', () => {
+        reject(new Error('The embedded database stopped'));
+        this.failAll(worker, new Error('The embedded database stopped'));
+      });
+    });
+  }
+
+  private failAll(worker: Worker, error: Error): void {
+    if (worker !== this.worker) return;
+    for (const [id, entry] of this.pending) {
+      clearTimeout(entry.timer);
+      entry.reject(error);
+      this.pending.delete(id);
+    }
+  }
+
+  /** One statement; the caller holds the lock. */
+  private async send(sql: string, params: unknown[] = []): Promise<Row[]> {
+    await this.ready;
+    return new Promise((resolve, reject) => {
+      const id = ++this.nextId;
+      const timer = setTimeout(() => this.overrun(id), this.limitMs);
+      this.pending.set(id, { resolve, reject, timer });
+      this.worker.postMessage({ id, sql, params });
+    });
+  }
+
+  private overrun(id: number): void {
+    const entry = this.pending.get(id);
+    if (!entry) return;
+    this.pending.delete(id);
+    const stuck = this.worker;
+    // Never two engines on one folder: the new one opens only once the old thread is gone.
+    this.ready = stuck.terminate().then(() => this.spawn());
+    this.ready.catch(() => undefined);
+    entry.reject(new StatementTimeout(this.limitMs));
+  }
+
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.lock.then(work);
+    this.lock = run.catch(() => undefined);
+    return run;
+  }
+
+  query<T extends Row>(sql: string, params: unknown[] = []): Promise<T[]> {
+    return this.exclusive(async () => normalise<T>(await this.send(sql, params)));
+  }
+
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    return this.exclusive(async () => {
+      await this.send('BEGIN');
+      try {
+        const result = await work({
+          query: async <R extends Row>(sql: string, params: unknown[] = []) =>
+            normalise<R>(await this.send(sql, params)),
+        });
+        await this.send('COMMIT');
+        return result;
+      } catch (error) {
+        // After a time-out the reopened database has already dropped the open transaction.
+        if (!(error instanceof StatementTimeout)) await this.send('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return this.exclusive(async () => {
+      try {
+        await this.ready;
+        const worker = this.worker;
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, 5000);
+          worker.on('message', (message: WorkerMessage) => {
+            if ('closed' in message) {
+              clearTimeout(timer);
+              resolve();
+            }
+          });
+          worker.postMessage({ close: true });
+        });
+      } catch {
+        // it did not start or already stopped: nothing to flush
+      }
+      await this.worker.terminate();
+      if (this.removeOnClose) await rm(this.dataDir, { recursive: true, force: true });
+    });
+  }
+}
+
+async function openPglite(dataDir: string | undefined, limitMs: number): Promise<Database> {
+  // The engine always works in a folder, so that it can be reopened after a time-out.
+  const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'sandbox-db-')));
+  const db = new PgliteWorker(dir, limitMs, !dataDir);
+  try {
+    await db.query('SELECT 1');
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  return db;
+}
+
+// SQLSTATE of a statement cancelled by statement_timeout.
+const QUERY_CANCELED = '57014';
+
+async function openPostgres(connectionString: string, limitMs: number): Promise<Database> {
   const parsers: Record<number, (value: string) => unknown> = { [INT8]: toNumber, [NUMERIC]: toNumber };
   const pool = new pg.Pool({
     connectionString,
     max: 5,
-    options: '-c TimeZone=UTC',
+    options: `-c TimeZone=UTC -c statement_timeout=${Math.round(limitMs)}`,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         parsers[oid] ?? pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  const run = async <T extends Row>(client: pg.Pool | pg.PoolClient, sql: string, params: unknown[] = []) =>
-    normalise<T>((await client.query(sql, params)).rows);
+  const run = async <T extends Row>(client: pg.Pool | pg.PoolClient, sql: string, params: unknown[] = []) => {
+    try {
+      return normalise<T>((await client.query(sql, params)).rows);
+    } catch (error) {
+      if ((error as { code?: unknown }).code === QUERY_CANCELED) throw new StatementTimeout(limitMs);
+      throw error;
+    }
+  };
   return {
     kind: 'postgres',
     query: (sql, params) => run(pool, sql, params),
@@ -89,8 +248,14 @@ async function openPostgres(connectionString: string): Promise<Database> {
   };
 }
 
-export async function openDatabase(opts: { databaseUrl?: string; dataDir?: string }): Promise<Database> {
-  const db = opts.databaseUrl ? await openPostgres(opts.databaseUrl) : await openPglite(opts.dataDir);
+export async function openDatabase(opts: {
+  databaseUrl?: string;
+  dataDir?: string;
+  statementTimeoutMs: number;
+}): Promise<Database> {
+  const db = opts.databaseUrl
+    ? await openPostgres(opts.databaseUrl, opts.statementTimeoutMs)
+    : await openPglite(opts.dataDir, opts.statementTimeoutMs);
   for (const statement of schemaStatements()) await db.query(statement);
   return db;
 }
