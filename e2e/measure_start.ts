@@ -36,6 +36,8 @@ interface Run {
   firstPaintMs: number | null;
   splashMs: number;
   signInMs: number;
+  /** Coming back later in the same profile: what still goes over the wire, and the wait. */
+  back: { requests: number; bytes: number; signInMs: number };
 }
 
 async function measureOnce(browser: Browser, baseURL: string, link: Link, shotName?: string): Promise<Run> {
@@ -51,21 +53,41 @@ async function measureOnce(browser: Browser, baseURL: string, link: Link, shotNa
   const urls: string[] = [];
   let bytes = 0;
   let fontBytes = 0;
+  let fromNetwork = 0;
+  const pending: Promise<void>[] = [];
   context.on('request', (request) => {
     if (/^(data|blob):/.test(request.url())) return;
     urls.push(request.url());
   });
   context.on('requestfinished', (request) => {
     if (/^(data|blob):/.test(request.url())) return;
-    void request.sizes().then(
-      (sizes) => {
-        const wire = sizes.responseHeadersSize + sizes.responseBodySize;
-        bytes += wire;
-        if (isFont(request.url())) fontBytes += wire;
-      },
-      () => undefined,
+    pending.push(
+      request.sizes().then(
+        (sizes) => {
+          // An answer from the browser's cache has no wire size (the two add up to 0).
+          const wire = Math.max(0, sizes.responseHeadersSize + sizes.responseBodySize);
+          bytes += wire;
+          if (wire > 0) fromNetwork++;
+          if (isFont(request.url())) fontBytes += wire;
+        },
+        () => undefined,
+      ),
     );
   });
+
+  async function comeBack(): Promise<Run['back']> {
+    await page.waitForTimeout(500);
+    await Promise.all(pending);
+    bytes = 0;
+    fromNetwork = 0;
+    const again = Date.now();
+    await page.goto('/');
+    await page.getByTestId('login.mode.driver').waitFor({ state: 'visible', timeout: 120_000 });
+    const signInMs = Date.now() - again;
+    await page.waitForTimeout(200);
+    await Promise.all(pending);
+    return { requests: fromNetwork, bytes, signInMs };
+  }
 
   const started = Date.now();
   await page.goto('/', { waitUntil: 'commit' });
@@ -81,6 +103,8 @@ async function measureOnce(browser: Browser, baseURL: string, link: Link, shotNa
   await page.getByTestId('login').waitFor({ timeout: 120_000 });
   await page.getByTestId('login.mode.driver').waitFor({ state: 'visible', timeout: 120_000 });
   const signInMs = Date.now() - started;
+  await Promise.all(pending);
+  const firstBytes = bytes;
   if (shotName) await page.screenshot({ path: join(SHOTS, `${shotName}-sign-in.png`) });
   const seen = [...urls];
   if (process.argv.includes('--list')) for (const url of seen) console.log(`    ${url.replace(baseURL, '')}`);
@@ -90,13 +114,14 @@ async function measureOnce(browser: Browser, baseURL: string, link: Link, shotNa
   });
   const run: Run = {
     requests: seen.length,
-    bytes,
+    bytes: firstBytes,
     fonts: seen.filter(isFont).length,
     fontBytes,
     wasm: seen.some((u) => u.includes('.wasm')),
     firstPaintMs,
     splashMs,
     signInMs,
+    back: await comeBack(),
   };
   await context.close();
   return run;
@@ -114,14 +139,16 @@ function report(link: Link, runs: Run[]): void {
   for (const r of runs) {
     console.log(
       `  ${r.requests} requests, ${kb(r.bytes)} (fonts: ${r.fonts}, ${kb(r.fontBytes)}; wasm ${r.wasm ? 'fetched' : 'not fetched'}),` +
-        ` first paint ${r.firstPaintMs ?? '-'} ms, splash ${r.splashMs} ms, sign-in ${r.signInMs} ms`,
+        ` first paint ${r.firstPaintMs ?? '-'} ms, splash ${r.splashMs} ms, sign-in ${r.signInMs} ms;` +
+        ` back later: ${r.back.requests} over the network, ${kb(r.back.bytes)}, sign-in ${r.back.signInMs} ms`,
     );
   }
   const paints = runs.map((r) => r.firstPaintMs).filter((x): x is number => x !== null);
   console.log(
     `  median: ${median(runs.map((r) => r.requests))} requests, ${kb(median(runs.map((r) => r.bytes)))},` +
       ` first paint ${paints.length ? median(paints) : '-'} ms, splash ${median(runs.map((r) => r.splashMs))} ms,` +
-      ` sign-in ${median(runs.map((r) => r.signInMs))} ms`,
+      ` sign-in ${median(runs.map((r) => r.signInMs))} ms; back later: ${kb(median(runs.map((r) => r.back.bytes)))},` +
+      ` sign-in ${median(runs.map((r) => r.back.signInMs))} ms`,
   );
 }
 
