@@ -127,7 +127,20 @@ export default tseslint.config(
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'no-restricted-imports': ['error', platformImports],
+      // One way to the console: the execution context's logger, which tests and the task replace.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='console'][object.callee.name='platform']",
+          message: 'Print through the context: locator.get(ConsoleLogger).',
+        },
+      ],
     },
+  },
+  {
+    // The platform's own code, and the registry entry that hands the console to everyone else.
+    files: ['src/platform/**', 'src/configs/service_locator/service_locator.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
   {
     files: [

@@ -6,7 +6,7 @@ import { platform } from '../platform/platform';
 import { foregroundServiceConfig } from './foreground_service_config';
 import { LifecycleEventHandler } from './service_locator/lifecycle_handler';
 import { setupServiceLocator } from './service_locator/service_locator';
-import { serviceLocator, type ServiceLocator } from '../framework/service_locator';
+import { ConsoleLogger, serviceLocator, type ServiceLocator } from '../framework/service_locator';
 
 export interface StartedApp {
   nav: Nav;
@@ -54,7 +54,7 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
     initialBinding: options.initialBinding,
     locator,
   });
-  const out = platform().console;
+  const out = locator.get(ConsoleLogger);
   const reportUiError = (error: unknown) => {
     out.print(`UIError on ${nav.currentRoute}: ${String(error)}`);
     out.error(error instanceof Error && error.stack ? error.stack : String(error));
@@ -66,6 +66,7 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   const lifecycle = new LifecycleEventHandler(
     () => themeService.updateTheme(),
     () => themeService.updateTheme(),
+    locator,
   );
   return { nav, themeService, attachLifecycle: () => lifecycle.attach(), reportUiError };
 }

@@ -5,7 +5,7 @@ import {
 import { fail } from '../platform/method_channel/fake';
 import { webMethodChannels } from '../platform/method_channel/adapter.web';
 import { installPlatform } from '../platform/platform';
-import { installTwins, type Twins } from '../testing/twins';
+import { consoleContext, installTwins, type Twins } from '../testing/twins';
 import { BackgroundPermissionHelper } from './background_permission_helper';
 import { BatteryOptimizationHelper } from './battery_optimization_helper';
 import { LocationPermissionHelper } from './location_permission_helper';
@@ -44,7 +44,7 @@ describe('BackgroundPermissionHelper.handleBackgroundPermission', () => {
   ])('maker %p → %p', async (maker, expected) => {
     answerAll();
     twins.deviceInfo.manufacturerName = maker;
-    await BackgroundPermissionHelper.handleBackgroundPermission();
+    await BackgroundPermissionHelper.handleBackgroundPermission(consoleContext(twins));
     expect(methodsCalled()).toEqual(expected);
     expect(
       twins.methodChannels.calls.every(
@@ -55,7 +55,9 @@ describe('BackgroundPermissionHelper.handleBackgroundPermission', () => {
 
   test('without an Android handler it prints both failures and completes', async () => {
     twins.deviceInfo.manufacturerName = 'Xiaomi';
-    await expect(BackgroundPermissionHelper.handleBackgroundPermission()).resolves.toBeUndefined();
+    await expect(
+      BackgroundPermissionHelper.handleBackgroundPermission(consoleContext(twins)),
+    ).resolves.toBeUndefined();
     expect(twins.console.texts).toEqual([
       'openAutoStartSettings error: MissingPluginError: No implementation found for method openAutoStartSettings on channel background.permission.channel',
       'requestIgnoreBatteryOptimizations error: MissingPluginError: No implementation found for method requestIgnoreBatteryOptimizations on channel background.permission.channel',
@@ -87,7 +89,7 @@ describe('BatteryOptimizationHelper.isIgnoring', () => {
     installPlatform({ methodChannels: webMethodChannels });
     expect(await BatteryOptimizationHelper.isIgnoring()).toBe(true);
     twins.deviceInfo.manufacturerName = 'Xiaomi';
-    await BackgroundPermissionHelper.handleBackgroundPermission();
+    await BackgroundPermissionHelper.handleBackgroundPermission(consoleContext(twins));
     expect(twins.console.texts).toEqual([]);
   });
 });

@@ -76,7 +76,7 @@ describe('exit confirmation', () => {
     act(() => {
       void DialogHelper.showConfirmationDialog(locator);
     });
-    act(() => Helpers.showGetSnackBar('Saved', false, 'Done', locator));
+    act(() => Helpers.showGetSnackBar('Saved', { title: 'Done', locator }));
     for (const text of ['Exit App', 'Are you sure you want to exit the app', 'No', 'Yes', 'Done', 'Saved']) {
       const style = StyleSheet.flatten(screen.getByText(text).props.style) as TextStyle;
       expect([text, appFontFaces.includes(String(style.fontFamily))]).toEqual([text, true]);
@@ -92,7 +92,7 @@ describe('snackbar on screen', () => {
 
   test('an empty title shows no title line; a given one does', () => {
     const { locator } = mountHost();
-    act(() => Helpers.showGetSnackBar('Saved', false, '', locator));
+    act(() => Helpers.showGetSnackBar('Saved', { title: '', locator }));
     expect(screen.getByText('Saved')).toBeTruthy();
     expect(screen.queryByTestId('snackbar.title')).toBeNull();
     expect(screen.getByTestId('snackbar')).toHaveStyle({
@@ -102,7 +102,7 @@ describe('snackbar on screen', () => {
     });
 
     act(() => jest.advanceTimersByTime(2500));
-    act(() => Helpers.showGetSnackBar('No vehicle found', true, 'Error', locator));
+    act(() => Helpers.showGetSnackBar('No vehicle found', { isError: true, title: 'Error', locator }));
     expect(screen.getByTestId('snackbar.title')).toHaveTextContent('Error');
     expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: '#f04438' });
     expect(screen.queryByText('Saved')).toBeNull();
@@ -110,12 +110,12 @@ describe('snackbar on screen', () => {
 
   test('a second notice a second later removes the first and shows nothing', () => {
     const { locator } = mountHost();
-    act(() => Helpers.showGetSnackBar('first', true, undefined, locator));
+    act(() => Helpers.showGetSnackBar('first', { isError: true, locator }));
     act(() => jest.advanceTimersByTime(1000));
-    act(() => Helpers.showGetSnackBar('second', true, undefined, locator));
+    act(() => Helpers.showGetSnackBar('second', { isError: true, locator }));
     expect(screen.queryByTestId('snackbar')).toBeNull();
     act(() => jest.advanceTimersByTime(1500));
-    act(() => Helpers.showGetSnackBar('third', true, undefined, locator));
+    act(() => Helpers.showGetSnackBar('third', { isError: true, locator }));
     expect(screen.getByText('third')).toBeTruthy();
     const message = screen.getByTestId('snackbar.message');
     expect(message).toHaveStyle({

@@ -13,15 +13,15 @@ describe('showGetSnackBar', () => {
 
   test('a second notice within 2 s removes the first and shows nothing; one at 2.5 s shows', () => {
     const { nav, locator } = uiContext();
-    Helpers.showGetSnackBar('first', false, undefined, locator);
+    Helpers.showGetSnackBar('first', { locator });
     expect(nav.overlays.snackbar?.config.message).toBe('first');
 
     jest.advanceTimersByTime(1000);
-    Helpers.showGetSnackBar('second', false, undefined, locator);
+    Helpers.showGetSnackBar('second', { locator });
     expect(nav.overlays.snackbar).toBeUndefined();
 
     jest.advanceTimersByTime(1500);
-    Helpers.showGetSnackBar('third', true, undefined, locator);
+    Helpers.showGetSnackBar('third', { isError: true, locator });
     expect(nav.overlays.snackbar?.config).toMatchObject({ message: 'third', backgroundColor: 0xfff04438 });
   });
 
@@ -31,7 +31,7 @@ describe('showGetSnackBar', () => {
   ])('after %s notice buttons are disabled for 2 s and the notice stays 4 s', (_, isError, colour) => {
     const { nav, locator } = uiContext();
     expect(Helpers.isButtonDisabledIn(locator)).toBe(false);
-    Helpers.showGetSnackBar('saved', isError, 'Title', locator);
+    Helpers.showGetSnackBar('saved', { isError, title: 'Title', locator });
     expect(nav.overlays.snackbar?.config.backgroundColor).toBe(colour);
     expect(Helpers.isButtonDisabledIn(locator)).toBe(true);
     jest.advanceTimersByTime(1999);
@@ -48,7 +48,7 @@ describe('showGetSnackBar', () => {
   test('closeSnackBarIfOpen removes the notice at once but keeps the 2 s lock', () => {
     const { nav, locator } = uiContext();
     Helpers.closeSnackBarIfOpen(locator);
-    Helpers.showGetSnackBar('x', false, undefined, locator);
+    Helpers.showGetSnackBar('x', { locator });
     Helpers.closeSnackBarIfOpen(locator);
     expect(nav.overlays.isSnackbarOpen).toBe(false);
     expect(Helpers.isButtonDisabledIn(locator)).toBe(true);
@@ -56,13 +56,13 @@ describe('showGetSnackBar', () => {
 
   test('an empty title is dropped', () => {
     const { nav, locator } = uiContext();
-    Helpers.showGetSnackBar('m', false, '', locator);
+    Helpers.showGetSnackBar('m', { title: '', locator });
     expect(nav.overlays.snackbar?.config.title).toBeUndefined();
   });
 
   test('a context without UI (the tracking task) shows nothing and is never locked', () => {
     const task = new ServiceLocator();
-    expect(() => Helpers.showGetSnackBar('fix stored', true, undefined, task)).not.toThrow();
+    expect(() => Helpers.showGetSnackBar('fix stored', { isError: true, locator: task })).not.toThrow();
     expect(() => Helpers.closeSnackBarIfOpen(task)).not.toThrow();
     expect(Helpers.isButtonDisabledIn(task)).toBe(false);
   });

@@ -12,6 +12,15 @@ const WHITE = 0xffffffff;
 /** Buttons ignore presses this long after a notice, even though the notice stays for 4 s. */
 const SNACK_LOCK_MS = 2000;
 
+export interface SnackBarOptions {
+  /** Red with the error look; otherwise the success look. */
+  isError?: boolean;
+  /** A bold first line above the message. */
+  title?: string;
+  /** The execution context whose shell shows it; the UI's by default. */
+  locator?: ServiceLocator;
+}
+
 /** The snackbar flag of one UI context (the tracking task never gets one: it has no UI). */
 export class SnackBarState {
   _isSnackVisible = false;
@@ -38,9 +47,7 @@ export class Helpers {
    */
   static showGetSnackBar(
     message: string,
-    isError = false,
-    title?: string,
-    locator: ServiceLocator = serviceLocator,
+    { isError = false, title, locator = serviceLocator }: SnackBarOptions = {},
   ): void {
     const nav = Nav.maybeOf(locator);
     if (!nav) return;

@@ -1,3 +1,4 @@
+import { ConsoleLogger, ServiceLocator } from '../framework/service_locator';
 import { FakeAppearance } from '../platform/appearance/fake';
 import { FakeCamera } from '../platform/camera/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
@@ -54,4 +55,11 @@ export async function installTwins() {
   };
   installPlatform(twins);
   return twins;
+}
+
+/** A bare execution context whose console is the twin, for helpers that only print. */
+export function consoleContext(twins: Twins): ServiceLocator {
+  const locator = new ServiceLocator();
+  locator.registerSingleton(ConsoleLogger, twins.console);
+  return locator;
 }

@@ -1,4 +1,4 @@
-import { installTwins, type Twins } from '../../testing/twins';
+import { consoleContext, installTwins, type Twins } from '../../testing/twins';
 import { LocalImageStorageService as Storage } from './local_image_storage_service';
 
 let twins: Twins;
@@ -90,10 +90,10 @@ test('"Driver" and "driver" are the same folder; "Dispatcher" is another', async
 
 test('deleting a location removes its folder; a location without one is only reported', async () => {
   await save((await pickedPhoto()).path);
-  await Storage.deleteImagesByContext(345, 678, 12, 'Driver');
+  await Storage.deleteImagesByContext(345, 678, 12, 'Driver', consoleContext(twins));
   expect(await twins.files.exists(`${docs}/${location}`)).toBe(false);
 
-  await Storage.deleteImagesByContext(1, 2, 3, 'Dispatcher');
+  await Storage.deleteImagesByContext(1, 2, 3, 'Dispatcher', consoleContext(twins));
   expect(await twins.files.exists(`${docs}/dispatcher`)).toBe(false);
   expect(twins.console.texts).toEqual([
     `Images deleted for ${docs}/${location}`,
@@ -115,7 +115,11 @@ test.each([
   ['the copy', 'copy', async () => save((await pickedPhoto()).path)],
   ['the move into the folder', 'move', async () => save((await pickedPhoto()).path)],
   ['the listing', 'list', () => load()],
-  ['the removal', 'remove', () => Storage.deleteImagesByContext(345, 678, 12, 'Driver')],
+  [
+    'the removal',
+    'remove',
+    () => Storage.deleteImagesByContext(345, 678, 12, 'Driver', consoleContext(twins)),
+  ],
 ] as const)('a failure of %s reaches the caller and lists nothing new', async (_, op, run) => {
   await twins.files.ensureDirectory(`${docs}/${location}`);
   twins.files.failing[op] = new Error('disk full');

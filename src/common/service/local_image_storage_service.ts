@@ -1,3 +1,4 @@
+import { ConsoleLogger, serviceLocator, type ServiceLocator } from '../../framework/service_locator';
 import { platform } from '../../platform/platform';
 
 /** Where a photo waits while its bytes are copied: outside every location folder. */
@@ -63,14 +64,16 @@ export class LocalImageStorageService {
     locationId: number,
     shipmentId: number,
     context: string,
+    locator: ServiceLocator = serviceLocator,
   ) {
     const files = platform().files;
+    const console = locator.get(ConsoleLogger);
     const dir = await locationPath(customerId, locationId, shipmentId, context);
     if (await files.exists(dir)) {
       await files.remove(dir);
-      platform().console.print(`Images deleted for ${dir}`);
+      console.print(`Images deleted for ${dir}`);
     } else {
-      platform().console.print(`No images found to delete for ${dir}`);
+      console.print(`No images found to delete for ${dir}`);
     }
   }
 

@@ -1,3 +1,4 @@
+import { ConsoleLogger, serviceLocator, type ServiceLocator } from '../../framework/service_locator';
 import { platform } from '../../platform/platform';
 import type { AppLifecycleState } from '../../platform/lifecycle/port';
 
@@ -7,10 +8,11 @@ export class LifecycleEventHandler {
   constructor(
     private readonly detachedCallBack: Callback,
     private readonly resumeCallBack: Callback,
+    private readonly locator: ServiceLocator = serviceLocator,
   ) {}
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    platform().console.print(`App State Changed: ${state}`);
+    this.locator.get(ConsoleLogger).print(`App State Changed: ${state}`);
     // Started, not awaited: the lifecycle notification must not wait on the callbacks.
     if (state === 'detached') void this.detachedCallBack();
     else if (state === 'resumed') void this.resumeCallBack();

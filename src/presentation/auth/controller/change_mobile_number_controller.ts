@@ -22,21 +22,19 @@ export class ChangeMobileController extends Controller {
       return;
     }
     Helpers.closeSnackBarIfOpen(this.locator);
-    Helpers.showGetSnackBar('Please enter phone number', true, undefined, this.locator);
+    Helpers.showGetSnackBar('Please enter phone number', { isError: true, locator: this.locator });
   }
 
   resendOtp(): void {
     Helpers.closeSnackBarIfOpen(this.locator);
     const phone = this.phoneController.text;
     if (phone !== '') {
-      Helpers.showGetSnackBar(
-        `Resent OTP to ${this.countryCodeController.text} ${phone}`,
-        false,
-        'OTP',
-        this.locator,
-      );
+      Helpers.showGetSnackBar(`Resent OTP to ${this.countryCodeController.text} ${phone}`, {
+        title: 'OTP',
+        locator: this.locator,
+      });
     } else {
-      Helpers.showGetSnackBar('Enter phone number to resend OTP', true, undefined, this.locator);
+      Helpers.showGetSnackBar('Enter phone number to resend OTP', { isError: true, locator: this.locator });
     }
   }
 }

@@ -58,7 +58,7 @@ export class DriverRegistrationController extends Controller {
     ];
     for (const [field, message] of checks) {
       if (field.text.trim() === '') {
-        Helpers.showGetSnackBar(message, true, undefined, this.locator);
+        Helpers.showGetSnackBar(message, { isError: true, locator: this.locator });
         return false;
       }
     }
@@ -88,20 +88,18 @@ export class DriverRegistrationController extends Controller {
         // `back` would only close a notice still showing from a failed check; the form must go.
         Helpers.closeSnackBarIfOpen(this.locator);
         Nav.of(this.locator).back();
-        Helpers.showGetSnackBar('Driver Registered Successfully!', false, undefined, this.locator);
+        Helpers.showGetSnackBar('Driver Registered Successfully!', { locator: this.locator });
         return true;
       }
       const message = result.message;
-      Helpers.showGetSnackBar(
-        message && !isTokenExpiredMessage(message) ? message : SERVER_ERROR,
-        true,
-        undefined,
-        this.locator,
-      );
+      Helpers.showGetSnackBar(message && !isTokenExpiredMessage(message) ? message : SERVER_ERROR, {
+        isError: true,
+        locator: this.locator,
+      });
       return false;
     } catch (error) {
       this.console.print(`Error in registerDriverAPIRequestMethod: ${String(error)}`);
-      Helpers.showGetSnackBar(SERVER_ERROR, true, undefined, this.locator);
+      Helpers.showGetSnackBar(SERVER_ERROR, { isError: true, locator: this.locator });
       return false;
     } finally {
       this.isLoading.value = false;

@@ -17,7 +17,7 @@ export class LocationPermissionController extends Controller {
     const nav = Nav.of(this.locator);
     switch (status) {
       case 'granted':
-        Helpers.showGetSnackBar('Location permission granted', false, undefined, this.locator);
+        Helpers.showGetSnackBar('Location permission granted', { locator: this.locator });
         nav.offNamed('/mainLayout');
         break;
       case 'denied':

@@ -395,7 +395,7 @@ export class LoginController extends Controller {
   }
 
   private snack(message: string, isError: boolean): void {
-    Helpers.showGetSnackBar(message, isError, undefined, this.locator);
+    Helpers.showGetSnackBar(message, { isError, locator: this.locator });
   }
 }
 

@@ -24,7 +24,7 @@ export class OTPVerificationController extends Controller {
     if (entered.length === 6) {
       void Nav.of(this.locator).toNamed('/LocationPermissionScreen');
     } else {
-      Helpers.showGetSnackBar('Invalid OTP', true, undefined, this.locator);
+      Helpers.showGetSnackBar('Invalid OTP', { isError: true, locator: this.locator });
     }
   }
 

@@ -158,7 +158,7 @@ export class GpsController extends Controller {
 
   private idsSet(): boolean {
     if (this.vehicleId.value !== 0 && this.driverId.value !== 0) return true;
-    Helpers.showGetSnackBar(IDS_NOT_SET, true, undefined, this.locator);
+    Helpers.showGetSnackBar(IDS_NOT_SET, { isError: true, locator: this.locator });
     return false;
   }
 
