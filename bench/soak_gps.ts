@@ -215,7 +215,7 @@ export async function runGpsSoak(options: SoakOptions = {}): Promise<SoakReport>
         await (await GpsDatabase.instance(dead.locator).database).close();
       }
       // A fresh runtime: a new runner over the same stores, given the entry point when the bundle loads.
-      runner = new FakeForegroundService(() => twins.preferences);
+      runner = new FakeForegroundService(() => twins.runnerStore);
       installPlatform({ foregroundService: runner });
       runner.init(config);
       runner.setRelaunchCallback(taskEntry);

@@ -29,8 +29,10 @@ export async function installTwins() {
   const documents = await FakeDocuments.create();
   // The same documents directory as the text documents, as on a phone.
   const files = await FakeFiles.create(documents.root);
+  const runnerStore = new FakePreferences();
   const twins = {
     preferences,
+    runnerStore,
     secureKeys: new FakeSecureKeys(),
     documents,
     files,
@@ -46,8 +48,8 @@ export async function installTwins() {
     deviceInfo: new FakeDeviceInfo(),
     packageInfo: new FakePackageInfo(),
     methodChannels: new FakeMethodChannels(),
-    // The runner keeps its state in the preferences twin, like the real one in the real store.
-    foregroundService: new FakeForegroundService(() => preferences),
+    // The runner keeps its state in a store of its own, apart from the preferences a logout clears.
+    foregroundService: new FakeForegroundService(() => runnerStore),
     urlLauncher: new FakeUrlLauncher(),
     // Real pixels and real JPEG encoding on Skia's CanvasKit build.
     imageDrawing: nodeImageDrawing,

@@ -4,5 +4,7 @@ export class ResponseTypeModel<T = unknown> {
     readonly status: boolean,
     readonly message: string,
     readonly data: T,
+    /** The HTTP status of the server's answer, where the repository read one; absent when none arrived. */
+    readonly httpStatus?: number,
   ) {}
 }

@@ -34,7 +34,7 @@ export async function handleException(
     await locator.get(LogService).logEvent(`${url} API Exception: ${message}`);
     if (failure.response) {
       console.print(`Transport failure with response: ${message}`);
-      return refusedAnswer(failure.response.data);
+      return refusedAnswer(failure.response.data, failure.response.status);
     }
     console.print(`Transport failure without response: ${message}`);
     return ExceptionHandlerRest.handleError(failure);
@@ -57,13 +57,14 @@ export async function handleException(
 }
 
 /** An HTTP status outside 2xx: the server's own message, when its body carried one. */
-function refusedAnswer(body: unknown): ResultMap {
+function refusedAnswer(body: unknown, httpStatus: number): ResultMap {
   // Only a text message is taken, so a body with an odd "message" cannot make this step fail.
   const message = isJsonObject(body) && typeof body.message === 'string' ? body.message : null;
   return {
     status: false,
     message,
     data: BaseResponseModel.fromJson({ status: false, message }).toJson(),
+    httpStatus,
   };
 }
 

@@ -110,7 +110,11 @@ describe('response normalisation', () => {
     ],
   ])('%s', async (_name, status, body, expected) => {
     server.script(() => ({ status, body }));
-    expect(await ctx.net.post({ q: 1 }, parse, 'login', `${server.origin}/x`)).toEqual(expected);
+    // An answer that could be read carries its HTTP status; one that could not counts as no answer.
+    const read = expected.message !== 'Server Error or Unknown Error';
+    expect(await ctx.net.post({ q: 1 }, parse, 'login', `${server.origin}/x`)).toEqual(
+      read ? { ...expected, httpStatus: status } : expected,
+    );
   });
 
   it('passes the answer through the caller parser only on success', async () => {
@@ -210,6 +214,7 @@ describe('failures with a server answer', () => {
       status: false,
       message: 'Authorization token expired',
       data: { data: null, success: true, status: false, message: 'Authorization token expired' },
+      httpStatus: 401,
     });
     expect(await ctx.events()).toEqual([`${url} API Exception: Request failed with status code 401`]);
   });
@@ -224,6 +229,7 @@ describe('failures with a server answer', () => {
       status: false,
       message: null,
       data: { data: null, success: true, status: false, message: '' },
+      httpStatus: 500,
     });
   });
 

@@ -83,7 +83,7 @@ export class NetworkProviderRest {
     const message = typeof body.message === 'string' ? body.message : '';
     const succeeded = (response.status === 200 || response.status === 201) && body.status === true;
     const envelope = succeeded ? parser(body) : BaseResponseModel.fromJson(body);
-    return { status: succeeded, message, data: envelope.toJson() };
+    return { status: succeeded, message, data: envelope.toJson(), httpStatus: response.status };
   }
 
   /** The client for plain posts: no base address, no preset headers. Built once. */

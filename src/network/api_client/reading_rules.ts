@@ -43,8 +43,8 @@ export function statusFirst<T>(
   onSuccess: (payload: unknown) => T,
 ): ResponseTypeModel<T | never[]> {
   const { status, message } = checkedOutcome(result);
-  if (!status) return new ResponseTypeModel<T | never[]>(false, message, []);
-  return new ResponseTypeModel<T | never[]>(status, message, onSuccess(payloadOf(result)));
+  if (!status) return new ResponseTypeModel<T | never[]>(false, message, [], result.httpStatus);
+  return new ResponseTypeModel<T | never[]>(status, message, onSuccess(payloadOf(result)), result.httpStatus);
 }
 
 export interface RowsOptions {

@@ -7,4 +7,6 @@ export interface ResultMap {
   message: string | null;
   /** The envelope in map form. */
   data: BaseResponseJson;
+  /** The HTTP status of the server's answer; absent when no answer arrived. */
+  httpStatus?: number;
 }

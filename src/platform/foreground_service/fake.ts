@@ -5,9 +5,9 @@ import type { ForegroundServiceConfig, ServiceRequestResult, ServiceStartOptions
 export type RunnerCall = 'init' | 'startService' | 'restartService' | 'stopService' | 'isRunningService';
 
 /**
- * The in-process runner over the test's preferences twin, with a record of the calls. Drive its
+ * The in-process runner over a store twin of its own, with a record of the calls. Drive its
  * repeat events with Jest's fake timers; a "reload" is `dispose()` and a new twin over the same
- * preferences.
+ * store.
  */
 export class FakeForegroundService extends InProcessForegroundService {
   readonly calls: RunnerCall[] = [];
@@ -19,8 +19,8 @@ export class FakeForegroundService extends InProcessForegroundService {
   /** Failures of the entry point and the handler, as the runner reported them. */
   readonly errors: string[] = [];
 
-  constructor(preferences: () => PreferencesPort) {
-    super(preferences);
+  constructor(own: () => PreferencesPort, legacy?: () => PreferencesPort) {
+    super(own, legacy);
   }
 
   protected override report(line: string) {

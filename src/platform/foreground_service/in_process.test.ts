@@ -137,7 +137,7 @@ describe('in-process foreground service', () => {
     jest.advanceTimersByTime(2 * MINUTE);
     expect(log).toEqual(['callback', 'start 17']);
 
-    const after = new FakeForegroundService(() => twins.preferences);
+    const after = new FakeForegroundService(() => twins.runnerStore);
     after.init(config);
     await Promise.resolve();
     expect(log).toHaveLength(2); // no entry point known yet
@@ -158,7 +158,7 @@ describe('in-process foreground service', () => {
     if (stop) await before.stopService();
     before.dispose();
     log = [];
-    const after = new FakeForegroundService(() => twins.preferences);
+    const after = new FakeForegroundService(() => twins.runnerStore);
     after.setRelaunchCallback(entryPoint(after));
     after.init({ ...config, task: { ...config.task, autoRunOnBoot: autoRun } });
     await after.whenStarted();
@@ -169,7 +169,7 @@ describe('in-process foreground service', () => {
 
   test('task data keeps its kind, is shared through the preferences store, and can be removed', async () => {
     const ui = twins.foregroundService;
-    const task = new FakeForegroundService(() => twins.preferences);
+    const task = new FakeForegroundService(() => twins.runnerStore);
     await ui.saveData('vehicleId', 17);
     await ui.saveData('shipmentLocationUID', '');
     await ui.saveData('flag', true);

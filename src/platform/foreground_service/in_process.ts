@@ -10,7 +10,7 @@ import { failed, ok, RunnerBase, storedOptions } from './runner_core';
 
 /**
  * The runner where there is no Android service (the browser, tests): the task runs in this
- * JavaScript runtime on a timer. Whether it runs, and its data, are kept in the preferences store,
+ * JavaScript runtime on a timer. Whether it runs, and its data, are kept in the runner's own store,
  * so after a reload it starts again as the phone's service does after a reboot.
  */
 export class InProcessForegroundService extends RunnerBase implements ForegroundServicePort {
@@ -86,14 +86,17 @@ export class InProcessForegroundService extends RunnerBase implements Foreground
     });
   }
 
+  /**
+   * The repeat timer starts as soon as the handler is in place, as the phone's does: a first
+   * capture whose upload waits out a refusing or silent server does not hold back the next ones.
+   */
   private async launch(callback: ServiceCallback) {
     const interval = this.repeatIntervalMs;
     const { started, current } = await this.host.start(callback);
-    this.started = started.then(() => {
-      if (!current()) return;
-      this.clearTimer();
-      this.timer = setInterval(() => this.host.repeat(), interval);
-    });
+    this.started = started;
+    if (!current()) return;
+    this.clearTimer();
+    this.timer = setInterval(() => this.host.repeat(), interval);
   }
 
   private async end() {

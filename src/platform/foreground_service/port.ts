@@ -60,15 +60,25 @@ export type ServiceRequestResult = { success: true } | { success: false; error: 
 export interface TaskHandler {
   /** Once when the service (re)starts, after the callback has registered this handler. */
   onStart(timestamp: Date): Promise<void>;
-  /** Every repeat interval; the runner does not wait for one event before delivering the next. */
+  /**
+   * Every repeat interval; the runner does not wait for one event before delivering the next. On
+   * the phone the runner keeps the task's runtime awake (its timers running) only while an event
+   * is unfinished, for at most `REPEAT_EVENT_LIMIT_MS`: an event's work must be done by then.
+   */
   onRepeatEvent(timestamp: Date): void | Promise<void>;
   /** When the service stops or restarts. */
   onDestroy(timestamp: Date): Promise<void>;
 }
 
+/**
+ * How long the phone's runner waits for one repeat event (or the start of a relaunched task)
+ * before letting it go; the task manager itself ends a task at 10 minutes.
+ */
+export const REPEAT_EVENT_LIMIT_MS = 8 * 60_000;
+
 export type TaskDataValue = string | number | boolean;
 
-/** The small key-value store shared by the UI and the task; its values live in the preferences store. */
+/** The small key-value store shared by the UI and the task; a store of the runner's own holds it. */
 export interface TaskDataStore {
   saveData(key: string, value: TaskDataValue): Promise<boolean>;
   /** The stored value, or null when absent. */

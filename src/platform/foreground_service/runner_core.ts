@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { PreferencesPort, PreferencesStore, StoredValue } from '../preferences/port';
-import { Mutex } from '../sql/client';
+import { Mutex } from '../mutex';
 import type {
   ForegroundServiceConfig,
   ServiceCallback,
@@ -19,13 +19,22 @@ const OPTIONS_KEY = 'foreground_task.options';
 const DATA_PREFIX = 'foreground_task.data.';
 
 /**
- * The runner's stored state and the task data, in the preferences store. Each runner opens its
- * own instance of the store and reads it afresh, since the other execution context writes too.
+ * The runner's stored state and the task data, in a store of the runner's own: the preferences
+ * store is cleared at logout while the service keeps running, and the task reads its ids from
+ * here when it starts again. Each runner opens its own instance and reads it afresh, since the
+ * other execution context writes too.
  */
 export class RunnerStore implements TaskDataStore {
   private opening: Promise<PreferencesStore> | null = null;
 
-  constructor(private readonly preferences: () => PreferencesPort = () => platform().preferences) {}
+  /**
+   * `legacy` is the store that held this data in earlier versions: what is found there is moved
+   * over once, so an update during a trip keeps the ids.
+   */
+  constructor(
+    private readonly own: () => PreferencesPort,
+    private readonly legacy?: () => PreferencesPort,
+  ) {}
 
   async saveData(key: string, value: TaskDataValue) {
     await (await this.store()).set(DATA_PREFIX + key, storedValue(value));
@@ -71,12 +80,25 @@ export class RunnerStore implements TaskDataStore {
 
   private store(): Promise<PreferencesStore> {
     if (!this.opening) {
-      this.opening = this.preferences().open();
+      this.opening = this.open();
       this.opening.catch(() => {
         this.opening = null;
       });
     }
     return this.opening;
+  }
+
+  private async open(): Promise<PreferencesStore> {
+    const store = await this.own().open();
+    if (this.legacy && !store.keys().some(isRunnerKey)) {
+      const old = await this.legacy().open();
+      for (const key of old.keys().filter(isRunnerKey)) {
+        const value = old.get(key);
+        if (value) await store.set(key, value);
+        await old.remove(key);
+      }
+    }
+    return store;
   }
 
   private async fresh() {
@@ -85,6 +107,8 @@ export class RunnerStore implements TaskDataStore {
     return store;
   }
 }
+
+const isRunnerKey = (key: string) => key === RUNNING_KEY || key === OPTIONS_KEY || key.startsWith(DATA_PREFIX);
 
 export function storedOptions({ callback: _callback, ...rest }: ServiceStartOptions): StoredStartOptions {
   return rest;
@@ -142,6 +166,27 @@ export class TaskHost {
     if (handler) void this.guard(() => handler.onRepeatEvent(new Date()));
   }
 
+  /**
+   * One repeat event, resolved when the handler has finished it, or after `limitMs` at the latest
+   * (the event is then reported and let go).
+   */
+  async repeatAndWait(limitMs: number): Promise<void> {
+    const handler = this.handler;
+    if (handler) await this.bounded(this.guard(() => handler.onRepeatEvent(new Date())), limitMs, 'event');
+  }
+
+  /** Waits for `work` for at most `limitMs`; what is late is reported and left to finish alone. */
+  async bounded(work: Promise<void>, limitMs: number, what: string): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), limitMs)));
+    try {
+      if ((await Promise.race([work, late])) === 'late')
+        this.report(`Foreground task ${what} still running after ${limitMs / 1000} s; no longer waited for`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   async stop() {
     this.generation++;
     const handler = this.handler;
@@ -182,8 +227,9 @@ export abstract class RunnerBase implements TaskDataStore {
   protected readonly host = new TaskHost((line) => this.report(line));
   protected readonly store: RunnerStore;
 
-  constructor(preferences?: () => PreferencesPort) {
-    this.store = new RunnerStore(preferences);
+  /** `own` is the runner's own store; `legacy` the preferences store that held its data before. */
+  constructor(own: () => PreferencesPort, legacy?: () => PreferencesPort) {
+    this.store = new RunnerStore(own, legacy);
   }
 
   /** Where failures of the entry point and the handler go. */

@@ -10,9 +10,9 @@ import type { PreferencesStore, StoredValue } from './port';
 export class MmkvPreferencesStore implements PreferencesStore {
   private readonly mmkv: MMKV;
 
-  constructor(encryptionKey?: string) {
+  constructor(encryptionKey?: string, id = 'app-preferences') {
     this.mmkv = createMMKV({
-      id: 'app-preferences',
+      id,
       ...(encryptionKey ? { encryptionKey, encryptionType: 'AES-256' as const } : {}),
     });
   }

@@ -1,6 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
-import { Mutex, openDatabase, type SqlConnection } from './client';
+import { Mutex } from '../mutex';
+import { openDatabase, type SqlConnection } from './client';
 import { expoConnection } from './expo_connection';
 import type { SqlPort } from './port';
 

@@ -7,6 +7,7 @@ import type {
   SqlRow,
   SqlValue,
 } from './port';
+import type { Mutex } from '../mutex';
 
 /** The little an engine has to offer; everything else is built here, once for every engine. */
 export interface SqlConnection {
@@ -31,19 +32,6 @@ export interface EngineOptions {
 
 /** How long a statement keeps trying when the other context holds the write lock. */
 export const BUSY_RETRY_BUDGET_MS = 5000;
-
-export class Mutex {
-  private tail: Promise<void> = Promise.resolve();
-
-  run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(task);
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
-  }
-}
 
 export async function openDatabase(
   path: string,

@@ -1,6 +1,7 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import type { Mutex, SqlConnection } from './client';
+import type { Mutex } from '../mutex';
+import type { SqlConnection } from './client';
 
 /** An expo-sqlite handle as the client's connection; the same on the phone and in the browser. */
 export function expoConnection(db: SQLiteDatabase, lock: Mutex): SqlConnection {

@@ -1,6 +1,7 @@
 import Sqlite from 'better-sqlite3';
 
-import { Mutex, openDatabase, type SqlConnection } from './client';
+import { Mutex } from '../mutex';
+import { openDatabase, type SqlConnection } from './client';
 import type { SqlPort, SqlValue } from './port';
 
 /** SQLite in Node (tests and tools): a real engine on a real file, one connection per open. */

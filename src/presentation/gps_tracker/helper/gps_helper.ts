@@ -4,6 +4,7 @@ import { LogService } from '../../../log/log_service';
 import { maskCredentials } from '../../../network/api_client/credential_mask';
 import type { ConsolePort } from '../../../platform/console/port';
 import type { Position } from '../../../platform/location/port';
+import type { SqlRow } from '../../../platform/sql/port';
 import { platform } from '../../../platform/platform';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
 import { AuthRepository } from '../../auth/repository/auth_repository';
@@ -25,7 +26,42 @@ export interface CaptureArgs {
   shipmentLocationUID: string;
   tripType: string;
   vehicleId: number;
+  /** The capture and its upload start nothing that would end later than this (see `syncPendingData`). */
+  timeLimitMs?: number;
 }
+
+export interface SyncOptions {
+  retryCount?: number;
+  timeLimitMs?: number;
+}
+
+/** Runs in a row that end with the same batch refused before that batch is taken apart. */
+export const REFUSED_RUNS_BEFORE_SET_ASIDE = 3;
+
+interface Pending {
+  id: number;
+  fix: GpsData;
+}
+
+/** How a run ended: nothing sent (offline, nothing pending, no time), all sent, refused, failed. */
+type RunEnd =
+  | { kind: 'idle' }
+  | { kind: 'sent' }
+  | { kind: 'failed' }
+  | { kind: 'refused'; head: number; batchNo: number };
+
+/**
+ * Whether a batch that was not accepted was refused by the server itself: it answered, and not
+ * with a server fault or a "not now" (session, rate, time-out), which say nothing of the fixes.
+ */
+function isRefusal(httpStatus: number | undefined): boolean {
+  if (httpStatus === undefined || httpStatus >= 500) return false;
+  return ![401, 403, 408, 429].includes(httpStatus);
+}
+
+const IDLE: RunEnd = { kind: 'idle' };
+const SENT: RunEnd = { kind: 'sent' };
+const FAILED: RunEnd = { kind: 'failed' };
 
 export interface GpsHelperOptions {
   /** Waits out a back-off; tests and the soak pass their own clock. */
@@ -54,8 +90,10 @@ export class GpsHelper {
   private _auth: AuthRepository | null = null;
   /** The upload run of this context that is in flight or waiting out its back-off. */
   private _flight: Promise<void> | null = null;
-  /** Set when a run was asked for while one was in flight: one more pass follows it. */
-  private _passWanted = false;
+  /** The run that follows it, asked for while it was in flight. */
+  private _next: { deadline: number; done: Promise<void>; resolve: () => void } | null = null;
+  /** The batch (by its first row) refused at the end of the last runs, and how many runs in a row. */
+  private _refusals: { head: number; runs: number } | null = null;
   private _lastIdMs = 0;
   private readonly idParity: number;
 
@@ -78,7 +116,7 @@ export class GpsHelper {
   static captureAndSaveLocation(args: CaptureArgs, locator?: ServiceLocator): Promise<void> {
     return GpsHelper.of(locator).captureAndSaveLocation(args);
   }
-  static syncPendingData(args: { retryCount?: number } = {}, locator?: ServiceLocator): Promise<void> {
+  static syncPendingData(args: SyncOptions = {}, locator?: ServiceLocator): Promise<void> {
     return GpsHelper.of(locator).syncPendingData(args);
   }
   static sendTripEventOnline(
@@ -126,7 +164,9 @@ export class GpsHelper {
     shipmentLocationUID,
     tripType,
     vehicleId,
+    timeLimitMs,
   }: CaptureArgs): Promise<void> {
+    const deadline = this.deadlineIn(timeLimitMs);
     try {
       if (!(await platform().location.isLocationServiceEnabled())) return;
       if (!(await this.permissionGranted())) return;
@@ -141,7 +181,7 @@ export class GpsHelper {
       });
       await this.db.insertData(fix.toJson());
       this.console.print(`Saved GPS: ${fix.latitude}, ${fix.longitude} Time: ${utcTimestamp(this.now())}`);
-      await this.syncPendingData();
+      await this._sync(0, deadline);
     } catch (error) {
       this.console.print(`Error capturing location: ${String(error)}`);
     }
@@ -149,57 +189,99 @@ export class GpsHelper {
 
   /**
    * Uploads the stored fixes. Within this context one run is in flight at a time: a call while a
-   * run is sending or waiting out its back-off joins it and makes sure one more pass follows, so
-   * the same fixes are not sent twice side by side. Never fails.
+   * run is sending or waiting out its back-off is answered by one more run right after it, so the
+   * same fixes are not sent twice side by side. With `timeLimitMs` the run starts no request and
+   * no back-off wait that would end after that time; what it did not send stays stored. Never fails.
    */
-  syncPendingData({ retryCount = 0 }: { retryCount?: number } = {}): Promise<void> {
-    if (this._flight) {
-      this._passWanted = true;
-      return this._flight;
+  syncPendingData({ retryCount = 0, timeLimitMs }: SyncOptions = {}): Promise<void> {
+    return this._sync(retryCount, this.deadlineIn(timeLimitMs));
+  }
+
+  private deadlineIn(timeLimitMs: number | undefined): number {
+    return timeLimitMs === undefined ? Infinity : this.now().getTime() + timeLimitMs;
+  }
+
+  private _sync(retryCount: number, deadline: number): Promise<void> {
+    if (!this._flight) return this._startFlight(retryCount, deadline);
+    // The next run serves every caller that came meanwhile, within the earliest of their limits.
+    if (this._next) {
+      this._next.deadline = Math.min(this._next.deadline, deadline);
+      return this._next.done;
     }
+    let resolve!: () => void;
+    const done = new Promise<void>((r) => (resolve = r));
+    this._next = { deadline, done, resolve };
+    return done;
+  }
+
+  private _startFlight(retryCount: number, deadline: number): Promise<void> {
     const flight = (async () => {
-      let count = retryCount;
       try {
-        do {
-          this._passWanted = false;
-          await this._syncRun(count);
-          count = 0;
-        } while (this._passWanted);
+        await this._pass(retryCount, deadline);
       } finally {
         this._flight = null;
+        const next = this._next;
+        this._next = null;
+        if (next) void this._startFlight(0, next.deadline).then(next.resolve);
       }
     })();
     this._flight = flight;
     return flight;
   }
 
-  /** One run and the retries it starts. */
-  private async _syncRun(retryCount: number): Promise<void> {
-    try {
-      const rows = await this.db.getUnSyncedData();
-      if (rows.length === 0) return;
-      const pending = rows.map((row) => ({ id: Number(row.id), fix: GpsData.fromJson(row) }));
-      if (!(await Helpers.checkInternetConnectivity())) return;
+  /**
+   * One run with its retries. A batch the server has refused at the end of three runs in a row
+   * (an answer each time, not a transport failure) is taken apart: what the server accepts goes,
+   * the fixes it refuses on their own are set aside, and the run goes on with the next batch.
+   */
+  private async _pass(retryCount: number, deadline: number): Promise<void> {
+    let end = await this._syncRun(retryCount, deadline);
+    while (end.kind === 'refused') {
+      const streak = this._refusals;
+      const runs = streak && streak.head === end.head ? streak.runs + 1 : 1;
+      this._refusals = { head: end.head, runs };
+      if (runs < REFUSED_RUNS_BEFORE_SET_ASIDE) return;
+      try {
+        if (!(await this._isolate(end.batchNo, deadline))) return;
+      } catch (error) {
+        this.console.print(`Sync error: ${String(error)}`);
+        return;
+      }
+      this._refusals = null;
+      end = await this._syncRun(0, deadline);
+    }
+    if (end.kind === 'sent' || end.kind === 'failed') this._refusals = null;
+  }
 
-      for (let offset = 0; offset < pending.length; offset += GPS_BATCH_SIZE) {
-        const batchNo = offset / GPS_BATCH_SIZE + 1;
-        const batch = pending.slice(offset, offset + GPS_BATCH_SIZE);
-        const body = batch.map((p) => p.fix.toJson());
-        await this.logService.logEvent(`Location API Request-: ${printed(body)}`);
-        const result = await this.auth.authApiRepo(gpsUploadUrl(), body, GPS_BATCH_TYPE_TAG);
-        const data = printed(maskCredentials(result.data));
-        await this.logService.logEvent(`Location API Response-: ${data}`);
-        this.console.print(`Location Payload1: ${data}`);
+  /**
+   * One attempt and the retries it starts; tells how the last of them ended. Reads one batch at
+   * a time, after checking the connection, and deletes what the server accepted before reading on,
+   * so a capture costs the same with ten or a hundred thousand fixes waiting.
+   */
+  private async _syncRun(retryCount: number, deadline: number): Promise<RunEnd> {
+    try {
+      if (!(await Helpers.checkInternetConnectivity())) return IDLE;
+      // What was stored when the run began; later fixes wait for the next run, as they always did.
+      const upTo = await this.db.lastRowId();
+      for (let batchNo = 1; ; batchNo++) {
+        if (this.now().getTime() >= deadline) return this.outOfTime(batchNo);
+        const batch = this.pendingOf(await this.db.getUnSyncedBatch(GPS_BATCH_SIZE, upTo));
+        if (batch.length === 0) return batchNo === 1 ? IDLE : SENT;
+        const result = await this.postBatch(batch);
 
         if (result.status !== true) {
           this.console.print(`Sync failed for batch ${batchNo}: ${result.message}`);
+          const end: RunEnd = isRefusal(result.httpStatus)
+            ? { kind: 'refused', head: batch[0].id, batchNo }
+            : FAILED;
           if (retryCount < GPS_MAX_RETRIES) {
             const delay = 2 ** (retryCount + 1);
+            if (this.now().getTime() + delay * 1000 > deadline) return this.outOfTime(batchNo, end);
             this.console.print(`Retrying in ${delay} seconds...`);
             await this.sleep(delay * 1000);
-            await this._syncRun(retryCount + 1);
+            return await this._syncRun(retryCount + 1, deadline);
           }
-          return;
+          return end;
         }
         // By the row ids read with the batch: a fix stored meanwhile is not touched.
         await this.db.deleteByIds(batch.map((p) => p.id));
@@ -208,10 +290,77 @@ export class GpsHelper {
     } catch (error) {
       this.console.print(`Sync error: ${String(error)}`);
       if (retryCount < GPS_MAX_RETRIES) {
-        await this.sleep(2 ** (retryCount + 1) * 1000);
-        await this._syncRun(retryCount + 1);
+        const delayMs = 2 ** (retryCount + 1) * 1000;
+        if (this.now().getTime() + delayMs > deadline) return this.outOfTime(0, FAILED);
+        await this.sleep(delayMs);
+        return this._syncRun(retryCount + 1, deadline);
       }
+      return FAILED;
     }
+  }
+
+  /** Logs the batch, posts it, logs the answer. */
+  private async postBatch(batch: Pending[]) {
+    const body = batch.map((p) => p.fix.toJson());
+    await this.logService.logEvent(`Location API Request-: ${printed(body)}`);
+    const result = await this.auth.authApiRepo(gpsUploadUrl(), body, GPS_BATCH_TYPE_TAG);
+    const data = printed(maskCredentials(result.data));
+    await this.logService.logEvent(`Location API Response-: ${data}`);
+    this.console.print(`Location Payload1: ${data}`);
+    return result;
+  }
+
+  /**
+   * Takes the refused batch apart by halves: a half the server accepts is delivered, a half it
+   * refuses is halved again, and a fix it refuses on its own is set aside with the server's
+   * message. Resolves to false when the time ran out first (what is left stays stored).
+   */
+  private async _isolate(batchNo: number, deadline: number): Promise<boolean> {
+    this.console.print(
+      `Batch ${batchNo} refused in ${REFUSED_RUNS_BEFORE_SET_ASIDE} runs in a row: sending its fixes in smaller groups`,
+    );
+    const batch = this.pendingOf(await this.db.getUnSyncedBatch(GPS_BATCH_SIZE));
+    const split = async (group: Pending[]): Promise<boolean> => {
+      if (this.now().getTime() >= deadline) return false;
+      const result = await this.postBatch(group);
+      if (result.status === true) {
+        await this.db.deleteByIds(group.map((p) => p.id));
+        return true;
+      }
+      // A failure on the way, not an answer: nothing is set aside; the next run goes on.
+      if (!isRefusal(result.httpStatus)) return false;
+      if (group.length === 1) {
+        const [only] = group;
+        await this.db.setAsideRefused([only.id], result.message, this.now());
+        this.console.print(`Set aside fix ${only.fix.uniqueGpsDataId}, refused by the server: ${result.message}`);
+        return true;
+      }
+      const half = Math.ceil(group.length / 2);
+      return (await split(group.slice(0, half))) && (await split(group.slice(half)));
+    };
+    const half = Math.ceil(batch.length / 2);
+    return (await split(batch.slice(0, half))) && (await split(batch.slice(half)));
+  }
+
+  private pendingOf(rows: SqlRow[]): Pending[] {
+    return rows.map((row) => ({ id: Number(row.id), fix: GpsData.fromJson(row) }));
+  }
+
+  private outOfTime(batchNo: number, end: RunEnd = batchNo > 1 ? SENT : IDLE): RunEnd {
+    this.console.print('Upload stopped for now: out of time; the rest stays stored');
+    return end;
+  }
+
+  /** Refused fixes set aside on this device; they are not sent until re-queued. */
+  countRefusedFixes(): Promise<number> {
+    return this.db.countRefusedData();
+  }
+
+  /** Puts the refused fixes back in the upload queue and starts an upload. Resolves to how many. */
+  async requeueRefusedFixes(): Promise<number> {
+    const count = await this.db.requeueRefusedData();
+    if (count > 0) void this.syncPendingData();
+    return count;
   }
 
   /**

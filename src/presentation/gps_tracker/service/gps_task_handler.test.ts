@@ -102,7 +102,7 @@ describe('the tracking task', () => {
 
     // The phone restarts: a new runtime, a new runner over the same stores, the bundle sets the entry point.
     twins.foregroundService.dispose();
-    const after = new FakeForegroundService(() => twins.preferences);
+    const after = new FakeForegroundService(() => twins.runnerStore);
     installPlatform({ foregroundService: after });
     after.setRelaunchCallback(startCallback);
     after.init(foregroundServiceConfig);

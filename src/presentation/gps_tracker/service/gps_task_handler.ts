@@ -13,6 +13,13 @@ export const TaskDataKeys = {
 } as const;
 
 /**
+ * How long one event's capture and upload may start new work. The phone's runner waits for the
+ * event (`REPEAT_EVENT_LIMIT_MS`), and the task manager ends it at 10 minutes: this budget plus
+ * one request's own limits stays well under both. What is not sent by then waits for the next event.
+ */
+export const TRACKING_EVENT_BUDGET_MS = 4 * 60_000;
+
+/**
  * Builds a fresh execution context for the tracking task: its own registry, so its own
  * preferences instance, event log, REST client and GPS connection. `prepare` runs on the empty
  * registry first (tests register their clocks there, with `idLane: 'task'`); the entry point
@@ -36,7 +43,7 @@ export async function startCallback(): Promise<void> {
   await runTrackingTask();
 }
 
-/** One capture when the service starts, one on every repeat event. */
+/** One capture when the service starts, one on every repeat event; each resolves when its upload is done. */
 export class GpsTaskHandler implements TaskHandler {
   constructor(
     public vehicleId = 0,
@@ -68,6 +75,7 @@ export class GpsTaskHandler implements TaskHandler {
         shipmentLocationUID: this.shipmentLocationUID,
         tripType: this.tripType,
         vehicleId: this.vehicleId,
+        timeLimitMs: TRACKING_EVENT_BUDGET_MS,
       },
       this.locator,
     );
