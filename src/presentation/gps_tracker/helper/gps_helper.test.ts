@@ -1,7 +1,12 @@
 import { installAppSettings, resetAppSettings } from '../../../configs/app_settings';
 import { LogService } from '../../../log/log_service';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
-import { startLoopbackServer, type LoopbackServer } from '../../../testing/loopback_server';
+import {
+  type RecordedRequest,
+  type Scripted,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../../../testing/loopback_server';
 import { installTwins, type Twins } from '../../../testing/twins';
 import { positionAt } from '../../../platform/location/fake';
 import { AuthRepository } from '../../auth/repository/auth_repository';
@@ -234,6 +239,68 @@ describe('single-flight uploads', () => {
     // Both sent the same two fixes; the intake keeps them once and neither context is left with a row.
     expect(intake.storedIds()).toHaveLength(2);
     expect(await stored(a)).toEqual([]);
+  });
+});
+
+describe('fixes the server keeps refusing', () => {
+  const refusesFix = (bad: string, answer: Scripted) => (request: RecordedRequest) =>
+    idsOf(request).includes(bad) ? answer : null;
+
+  test.each([
+    ['a refusal (400)', refusal('Driver 1 is not assigned to vehicle 1'), 1],
+    ['a server fault (500)', { status: 500, body: { status: false, message: 'Internal error' } }, 0],
+    ['a session refusal (401)', { status: 401, body: { status: false, message: 'Unauthorised' } }, 0],
+    ['a dropped connection', 'destroy' as const, 0],
+  ])('%s of one fix in three runs in a row', async (_n, answer, aside) => {
+    const locator = await gpsContext(instantSleep());
+    const ids = await storePending(locator, 150);
+    const bad = ids[30];
+    intake.decide = refusesFix(bad, answer);
+
+    await GpsHelper.syncPendingData({}, locator);
+    await GpsHelper.syncPendingData({}, locator);
+    // Two runs refused: nothing moved yet, nothing behind the batch sent.
+    expect(await GpsHelper.of(locator).countRefusedFixes()).toBe(0);
+    expect(intake.storedIds()).toEqual([]);
+
+    await GpsHelper.syncPendingData({}, locator);
+    expect(await GpsHelper.of(locator).countRefusedFixes()).toBe(aside);
+    if (aside) {
+      expect(intake.storedIds().sort()).toEqual(ids.filter((id) => id !== bad).sort());
+      expect(await stored(locator)).toEqual([]);
+      expect(lines()).toContain(
+        `Set aside fix ${bad}, refused by the server: Driver 1 is not assigned to vehicle 1`,
+      );
+    } else {
+      expect(intake.storedIds()).toEqual([]);
+      expect(await stored(locator)).toEqual(ids);
+    }
+  });
+
+  test('a run that fails on the way breaks the row; a refused fix put back in the queue goes last', async () => {
+    const locator = await gpsContext(instantSleep());
+    const ids = await storePending(locator, 3);
+    let answer: Scripted = refusal();
+    intake.decide = (request) => (idsOf(request).includes(ids[0]) ? answer : null);
+    const runs = async (n: number) => {
+      for (let i = 0; i < n; i++) await GpsHelper.syncPendingData({}, locator);
+    };
+    const aside = () => GpsHelper.of(locator).countRefusedFixes();
+
+    await runs(2);
+    answer = 'destroy';
+    await runs(1);
+    answer = refusal();
+    await runs(2);
+    expect(await aside()).toBe(0);
+    await runs(1);
+    expect(await aside()).toBe(1);
+    expect(intake.storedIds().sort()).toEqual(ids.slice(1).sort());
+
+    const [later] = await storePending(locator, 1, 50);
+    expect(await GpsDatabase.instance(locator).requeueRefusedData()).toBe(1);
+    expect(await aside()).toBe(0);
+    expect(await stored(locator)).toEqual([later, ids[0]]);
   });
 });
 

@@ -1,12 +1,15 @@
 import { installAppSettings, resetAppSettings } from '../../../configs/app_settings';
 import { foregroundServiceConfig } from '../../../configs/foreground_service_config';
-import { FakeBackgroundUpdates, FakeHeadlessForegroundService } from '../../../platform/foreground_service/headless_fake';
+import {
+  FakeBackgroundUpdates,
+  FakeHeadlessForegroundService,
+} from '../../../platform/foreground_service/headless_fake';
 import { REPEAT_EVENT_LIMIT_MS } from '../../../platform/foreground_service/port';
 import { installPlatform } from '../../../platform/platform';
 import { startLoopbackServer, type LoopbackServer } from '../../../testing/loopback_server';
 import { installTwins, type Twins } from '../../../testing/twins';
 import { GpsDatabase } from '../database/gps_database';
-import { FilteringConsole, recordInserts, refusal, ScriptedIntake } from '../helper/testing/gps_kit';
+import { FilteringConsole, recordInserts, refusal, ScriptedIntake } from '../../../testing/gps_kit';
 import { startCallback, TRACKING_EVENT_BUDGET_MS } from './gps_task_handler';
 
 const MINUTE = 60_000;
@@ -105,7 +108,11 @@ describe('the phone runner with timers paused between events', () => {
     const db = new GpsDatabase();
     const inserted = await recordInserts(await open(db.database));
     await open(
-      phone.startService({ notificationTitle: 'GPS Tracking Active', notificationText: 'x', callback: startCallback }),
+      phone.startService({
+        notificationTitle: 'GPS Tracking Active',
+        notificationText: 'x',
+        callback: startCallback,
+      }),
     );
     await open(phone.whenStarted());
 
@@ -128,7 +135,9 @@ describe('the phone runner with timers paused between events', () => {
     phone.init(foregroundServiceConfig);
     await phone.saveData('vehicleId', 3);
     await phone.saveData('driverId', 7);
-    await open(phone.startService({ notificationTitle: 't', notificationText: 'x', callback: startCallback }));
+    await open(
+      phone.startService({ notificationTitle: 't', notificationText: 'x', callback: startCallback }),
+    );
 
     const durations = await pocket(phone, 10);
 
@@ -138,4 +147,27 @@ describe('the phone runner with timers paused between events', () => {
     expect(lines.lines.filter((l) => l.startsWith('Upload stopped')).length).toBeGreaterThan(0);
     expect(phone.errors).toEqual([]);
   }, 120_000);
+});
+
+describe('the in-process runner (web and tests)', () => {
+  test('starts its repeat timer at once: with the server held, a fix a minute is still stored', async () => {
+    server.script(() => 'hang');
+    const runner = twins.foregroundService;
+    runner.init(foregroundServiceConfig);
+    await runner.saveData('vehicleId', 3);
+    await runner.saveData('driverId', 7);
+    await open(
+      runner.startService({ notificationTitle: 't', notificationText: 'x', callback: startCallback }),
+    );
+
+    for (let ms = 0; ms < 3 * MINUTE + STEP_MS; ms += STEP_MS) {
+      await jest.advanceTimersByTimeAsync(STEP_MS);
+      await realTurn();
+    }
+    runner.dispose();
+
+    // The start's fix and one a minute, while the first upload still waits for an answer.
+    expect(await new GpsDatabase().getAllData()).toHaveLength(4);
+    expect(server.requests.length).toBeGreaterThan(0);
+  }, 60_000);
 });

@@ -10,7 +10,7 @@ import { installTwins, type Twins } from '../../../testing/twins';
 import { GpsController } from '../controller/gps_tracker_controller';
 import { GpsDatabase } from '../database/gps_database';
 import { GpsHelper } from '../helper/gps_helper';
-import { assignedDriver, gpsContext, recordInserts } from '../../../testing/gps_kit';
+import { assignedDriver, gpsContext, recordInserts, storePending } from '../../../testing/gps_kit';
 import { until } from '../../../testing/until';
 import { GpsTaskHandler, runTrackingTask, startCallback } from './gps_task_handler';
 import { ServiceLocator } from '../../../framework/service_locator';
@@ -119,6 +119,45 @@ describe('the tracking task', () => {
   });
 });
 
+describe('a logout during tracking', () => {
+  test("clears the preferences but not the runner's data: the task started again reads the same ids", async () => {
+    twins.connectivity.set(['none']);
+    const ui = await uiContext(3, 7, 41);
+    startTestNav({ pages: [{ name: '/', page: () => null }], initialRoute: '/', locator: ui });
+    const runner = twins.foregroundService;
+    runner.init(foregroundServiceConfig);
+    const controller = new GpsController(ui, { sleep: async () => undefined });
+    await controller._initController();
+    await controller.startTracking();
+    await runner.whenStarted();
+
+    await ui.get(SharedPreferenceService).clearSharedPreference();
+    expect(twins.preferences.persisted.size).toBe(0);
+    expect(await runner.isRunningService()).toBe(true);
+    expect(await runner.restartService()).toEqual({ success: true });
+    await runner.whenStarted();
+
+    const rows = await GpsDatabase.instance(ui).getAllData();
+    expect(rows.map((r) => [r.vehicle_id, r.driver_id])).toEqual([
+      [3, 7],
+      [3, 7],
+    ]);
+  });
+
+  test("the data an earlier version kept in the preferences is moved to the runner's store once", async () => {
+    await twins.preferences
+      .open()
+      .then((p) => p.set('foreground_task.data.vehicleId', { kind: 'int', value: 17 }));
+    const runner = new FakeForegroundService(
+      () => twins.runnerStore,
+      () => twins.preferences,
+    );
+    expect(await runner.getData('vehicleId')).toBe(17);
+    expect([...twins.preferences.persisted.keys()]).toEqual([]);
+    expect([...twins.runnerStore.persisted.keys()]).toEqual(['foreground_task.data.vehicleId']);
+  });
+});
+
 describe('two execution contexts against the sandbox', () => {
   let sandbox: RunningSandbox;
   beforeAll(async () => {
@@ -188,4 +227,32 @@ describe('two execution contexts against the sandbox', () => {
     ).toEqual([]);
     expect(twins.foregroundService.errors).toEqual([]);
   }, 60_000);
+
+  test('a fix for a vehicle the driver is not assigned to goes aside after three refused runs; the fixes behind it arrive', async () => {
+    resetAppSettings();
+    installAppSettings({ apiHost: sandbox.url, apiScheme: 'http' });
+    const { driverId, vehicleId } = await assignedDriver((sql) => sandbox.query(sql));
+    const ui = await gpsContext({ sleep: async () => undefined });
+    const [bad] = await storePending(ui, 1, 0, { driver_id: driverId, vehicle_id: 999_999 });
+    const good = await storePending(ui, 120, 1, { driver_id: driverId, vehicle_id: vehicleId });
+    const onServer = async () =>
+      (
+        await sandbox.query<{ unique_gps_data_id: string }>(
+          'SELECT unique_gps_data_id FROM gps_fixes WHERE driver_id = $1',
+          [driverId],
+        )
+      ).map((r) => r.unique_gps_data_id);
+    // The test before this one delivered fixes of the same driver.
+    const before = new Set(await onServer());
+
+    for (let run = 1; run <= 3; run++) await GpsHelper.syncPendingData({}, ui);
+
+    const arrived = (await onServer()).filter((id) => !before.has(id));
+    expect(arrived.sort()).toEqual([...good].sort());
+    expect(await GpsHelper.of(ui).countRefusedFixes()).toBe(1);
+    expect(await GpsDatabase.instance(ui).getAllData()).toEqual([]);
+    expect(twins.console.texts).toContain(
+      `Set aside fix ${bad}, refused by the server: Driver ${driverId} is not assigned to vehicle 999999`,
+    );
+  });
 });
