@@ -1,4 +1,5 @@
 import { startSandbox, type RunningSandbox } from '../../../../sandbox/src/index';
+import { GPS_FIX_REFUSED } from '../../../../sandbox/src/routes/gps';
 import { installAppSettings, resetAppSettings } from '../../../configs/app_settings';
 import { foregroundServiceConfig } from '../../../configs/foreground_service_config';
 import { Nav } from '../../../framework';
@@ -252,7 +253,7 @@ describe('two execution contexts against the sandbox', () => {
     expect(await GpsHelper.of(ui).countRefusedFixes()).toBe(1);
     expect(await GpsDatabase.instance(ui).getAllData()).toEqual([]);
     expect(twins.console.texts).toContain(
-      `Set aside fix ${bad}, refused by the server: Driver ${driverId} is not assigned to vehicle 999999`,
+      `Set aside fix ${bad}, refused by the server: ${GPS_FIX_REFUSED}`,
     );
   });
 });
