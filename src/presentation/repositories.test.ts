@@ -180,11 +180,11 @@ describe('Status-first operations', () => {
   it('startTripApiRepo gives the payload on success and an empty list on refusal', async () => {
     answer({ status: true, message: 'Trip started', data: [{ ok: 1 }] });
     expect(await home().startTripApiRepo(ApiConstants.startTripApi, { p_shipment_id: 1 })).toEqual(
-      new ResponseTypeModel(true, 'Trip started', [{ ok: 1 }]),
+      new ResponseTypeModel(true, 'Trip started', [{ ok: 1 }], 200),
     );
     answer({ status: false, message: 'Not loaded' }, 409);
     expect(await home().startTripApiRepo(ApiConstants.startTripApi, {})).toEqual(
-      new ResponseTypeModel(false, 'Not loaded', []),
+      new ResponseTypeModel(false, 'Not loaded', [], 409),
     );
     expect(ctx.twins.console.texts).toContainEqual(expect.stringMatching(/^rawGridData: /));
   });
@@ -194,7 +194,7 @@ describe('Status-first operations', () => {
     form.append('status', 'loaded');
     answer({ status: true, message: 'Saved', data: { id: 3 } });
     expect(await warehouse().submitLoadDetailsApiRepo(ApiConstants.shipmentImageDataApi, form)).toEqual(
-      new ResponseTypeModel(true, 'Saved', { id: 3 }),
+      new ResponseTypeModel(true, 'Saved', { id: 3 }, 200),
     );
     expect(await home().submitLoadDetailsApiRepo(await refusedUrl(), form)).toEqual(
       new ResponseTypeModel(false, 'Connection Refused', []),
@@ -236,7 +236,7 @@ describe('Status-first operations', () => {
     it('gives status false, the message and an empty list when refused', async () => {
       answer({ status: false, message: 'Invalid credentials' }, 401);
       expect(await auth().authApiRepo(ApiConstants.loginApi, {}, 'login')).toEqual(
-        new ResponseTypeModel(false, 'Invalid credentials', []),
+        new ResponseTypeModel(false, 'Invalid credentials', [], 401),
       );
     });
   });

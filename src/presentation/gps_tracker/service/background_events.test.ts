@@ -5,12 +5,13 @@ import {
   FakeHeadlessForegroundService,
 } from '../../../platform/foreground_service/headless_fake';
 import { REPEAT_EVENT_LIMIT_MS } from '../../../platform/foreground_service/port';
+import { NetworkProviderRest } from '../../../network/api_client/network_provider';
 import { installPlatform } from '../../../platform/platform';
 import { startLoopbackServer, type LoopbackServer } from '../../../testing/loopback_server';
 import { installTwins, type Twins } from '../../../testing/twins';
 import { GpsDatabase } from '../database/gps_database';
 import { FilteringConsole, recordInserts, refusal, ScriptedIntake } from '../../../testing/gps_kit';
-import { startCallback, TRACKING_EVENT_BUDGET_MS } from './gps_task_handler';
+import { runTrackingTask, startCallback, TRACKING_EVENT_BUDGET_MS } from './gps_task_handler';
 
 const MINUTE = 60_000;
 /** Simulated time that passes per turn of the real event loop while timers run. */
@@ -53,13 +54,43 @@ function seeded(seed: number) {
   };
 }
 
+/** Real I/O still on its way: requests over the loopback and event-log file writes. */
+let ioOpen = 0;
+async function counted<T>(work: () => Promise<T>): Promise<T> {
+  ioOpen++;
+  try {
+    return await work();
+  } finally {
+    ioOpen--;
+  }
+}
+const ioBusy = () => ioOpen > 0;
+
+/** A REST client whose calls count as I/O on their way. */
+class CountingNet extends NetworkProviderRest {
+  override post(...args: Parameters<NetworkProviderRest['post']>) {
+    return counted(() => super.post(...args));
+  }
+}
+
+/** The tracking task's entry point, with a counting client. */
+const countingEntry = () =>
+  runTrackingTask((locator) =>
+    locator.registerLazySingleton(NetworkProviderRest, () => new CountingNet(locator)),
+  ).then(() => undefined);
+
 /**
  * Plays the phone's task manager for `minutes`: one update a minute, each handed to the runner's
  * callback; timers (back-off waits, request limits) run only while some callback is unfinished,
- * and the clock jumps ahead while none is, as a phone in the pocket does. Resolves to how long each
- * event's callback took.
+ * and the clock jumps ahead while none is, as a phone in the pocket does. While `busy()` (a request
+ * on its way over the real loopback), simulated time stands still, so a loaded machine does not
+ * make requests look slow. Resolves to how long each event's callback took.
  */
-async function pocket(phone: FakeHeadlessForegroundService, minutes: number): Promise<number[]> {
+async function pocket(
+  phone: FakeHeadlessForegroundService,
+  minutes: number,
+  busy: () => boolean = () => false,
+): Promise<number[]> {
   const durations: number[] = [];
   const pending = new Set<Promise<void>>();
   const end = Date.now() + minutes * MINUTE;
@@ -72,7 +103,7 @@ async function pocket(phone: FakeHeadlessForegroundService, minutes: number): Pr
       pending.add(event);
       void event.finally(() => pending.delete(event));
     }
-    if (pending.size > 0) await jest.advanceTimersByTimeAsync(STEP_MS);
+    if (pending.size > 0) await jest.advanceTimersByTimeAsync(busy() ? 0 : STEP_MS);
     else jest.setSystemTime(next);
     await realTurn();
   }
@@ -101,7 +132,10 @@ describe('the phone runner with timers paused between events', () => {
     const phone = new FakeHeadlessForegroundService(new FakeBackgroundUpdates(), () => twins.runnerStore);
     installPlatform({ foregroundService: phone });
     phone.init(foregroundServiceConfig);
-    phone.setRelaunchCallback(startCallback);
+    const files = twins.documents;
+    const write = files.writeText.bind(files);
+    files.writeText = (path, text) => counted(() => write(path, text));
+    phone.setRelaunchCallback(countingEntry);
     await phone.saveData('vehicleId', 3);
     await phone.saveData('driverId', 7);
     // A connection of the test's own records every fix the task inserts.
@@ -111,12 +145,12 @@ describe('the phone runner with timers paused between events', () => {
       phone.startService({
         notificationTitle: 'GPS Tracking Active',
         notificationText: 'x',
-        callback: startCallback,
+        callback: countingEntry,
       }),
     );
     await open(phone.whenStarted());
 
-    const durations = await pocket(phone, 60);
+    const durations = await pocket(phone, 60, ioBusy);
 
     const captured = (await inserted()).map((r) => r.uid);
     expect(captured).toHaveLength(61); // the start's and one an event
