@@ -25,6 +25,18 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** Real I/O still on its way: requests over the loopback and event-log file writes. */
+let ioOpen = 0;
+async function counted<T>(work: () => Promise<T>): Promise<T> {
+  ioOpen++;
+  try {
+    return await work();
+  } finally {
+    ioOpen--;
+  }
+}
+const ioBusy = () => ioOpen > 0;
+
 let lines: FilteringConsole;
 
 beforeEach(async () => {
@@ -36,6 +48,9 @@ beforeEach(async () => {
   installPlatform({ console: lines });
   resetAppSettings();
   installAppSettings({ apiHost: server.origin, apiScheme: 'http' });
+  const files = twins.documents;
+  const write = files.writeText.bind(files);
+  files.writeText = (path, text) => counted(() => write(path, text));
 });
 afterEach(async () => {
   jest.useRealTimers();
@@ -53,18 +68,6 @@ function seeded(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
-
-/** Real I/O still on its way: requests over the loopback and event-log file writes. */
-let ioOpen = 0;
-async function counted<T>(work: () => Promise<T>): Promise<T> {
-  ioOpen++;
-  try {
-    return await work();
-  } finally {
-    ioOpen--;
-  }
-}
-const ioBusy = () => ioOpen > 0;
 
 /** A REST client whose calls count as I/O on their way. */
 class CountingNet extends NetworkProviderRest {
@@ -132,9 +135,6 @@ describe('the phone runner with timers paused between events', () => {
     const phone = new FakeHeadlessForegroundService(new FakeBackgroundUpdates(), () => twins.runnerStore);
     installPlatform({ foregroundService: phone });
     phone.init(foregroundServiceConfig);
-    const files = twins.documents;
-    const write = files.writeText.bind(files);
-    files.writeText = (path, text) => counted(() => write(path, text));
     phone.setRelaunchCallback(countingEntry);
     await phone.saveData('vehicleId', 3);
     await phone.saveData('driverId', 7);
@@ -173,7 +173,7 @@ describe('the phone runner with timers paused between events', () => {
       phone.startService({ notificationTitle: 't', notificationText: 'x', callback: startCallback }),
     );
 
-    const durations = await pocket(phone, 10);
+    const durations = await pocket(phone, 10, ioBusy);
 
     expect(durations).toHaveLength(10);
     expect(Math.max(...durations)).toBeLessThan(REPEAT_EVENT_LIMIT_MS);
@@ -194,8 +194,10 @@ describe('the in-process runner (web and tests)', () => {
       runner.startService({ notificationTitle: 't', notificationText: 'x', callback: startCallback }),
     );
 
-    for (let ms = 0; ms < 3 * MINUTE + STEP_MS; ms += STEP_MS) {
-      await jest.advanceTimersByTimeAsync(STEP_MS);
+    for (let ms = 0; ms < 3 * MINUTE + STEP_MS;) {
+      const step = ioBusy() ? 0 : STEP_MS;
+      await jest.advanceTimersByTimeAsync(step);
+      ms += step;
       await realTurn();
     }
     runner.dispose();
