@@ -73,7 +73,7 @@ export interface ApiOrigin {
 }
 
 /** The API origin the settings describe, or null when none is configured. */
-export function configuredApiOrigin(settings: AppSettings = current): ApiOrigin | null {
+function configuredApiOrigin(settings: AppSettings = current): ApiOrigin | null {
   const text = settings.apiHost.trim() || settings.webOrigin.trim();
   if (!text) return null;
   return parseOrigin(text, settings.apiScheme);
@@ -89,7 +89,7 @@ export function apiOrigin(settings: AppSettings = current): ApiOrigin {
 // Written by hand: React Native's URL class does not implement hostname or port.
 const ORIGIN = /^(?:([a-z][a-z0-9+.-]*):\/\/)?(\[[0-9a-f:.]+\]|[^\s/:?#[\]@]+)(:\d{1,5})?\/?$/i;
 
-export function parseOrigin(text: string, defaultScheme: 'https' | 'http' = 'https'): ApiOrigin {
+function parseOrigin(text: string, defaultScheme: 'https' | 'http' = 'https'): ApiOrigin {
   const m = ORIGIN.exec(text.trim());
   if (!m) throw new Error(`Not a host or origin: "${text}"`);
   const scheme = (m[1] ?? defaultScheme).toLowerCase();

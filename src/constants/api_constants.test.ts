@@ -33,7 +33,7 @@ describe('ApiConstants', () => {
     } finally {
       await sandbox.close();
     }
-  });
+  }, 60_000);
 
   it.each([
     [

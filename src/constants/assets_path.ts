@@ -139,5 +139,3 @@ export const assetEntryNames = [
   'icLog',
   'iclogout',
 ] as const satisfies readonly (keyof typeof AssetsPath)[];
-
-export type AssetEntryName = (typeof assetEntryNames)[number];

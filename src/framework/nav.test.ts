@@ -159,6 +159,23 @@ describe('controller registry on the route stack', () => {
     expect(counter.stopped).toBe(1);
   });
 
+  test('a departed route drawn once more while it fades out stays gone; departures are not kept for ever', () => {
+    const { nav } = start('/login');
+    void nav.toNamed('/home');
+    const fading = nav.routes[nav.routes.length - 1];
+    const first = nav.find(HomeProbe);
+    nav.back();
+    expect(first.closes).toBe(1);
+    nav.enter(fading);
+    expect(nav.registry.isRegistered(HomeProbe)).toBe(false);
+
+    for (let i = 0; i < 500; i++) {
+      void nav.toNamed('/home');
+      nav.back();
+    }
+    expect((nav as unknown as { gone: Set<string> }).gone.size).toBeLessThanOrEqual(64);
+  });
+
   test('ready settles when an async onInit has finished, and carries its failure', async () => {
     let finish!: () => void;
     class Loading extends Controller {

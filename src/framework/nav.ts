@@ -24,6 +24,9 @@ export interface NavOptions {
  * runs each route's binding before its screen is built and disposes of a route's controllers as
  * soon as the route is no longer on the stack, however it left.
  */
+/** Departed route keys remembered; far more than can be fading out at once. */
+const RECENT_DEPARTURES = 64;
+
 export class Nav {
   readonly registry: ControllerRegistry;
   readonly overlays = new Overlays();
@@ -35,7 +38,10 @@ export class Nav {
   private routesNow: readonly RouteEntry[] = [];
   /** Routes whose binding has run and whose controllers are still alive. */
   private readonly live = new Set<string>();
-  /** Routes that left; a screen still fading out must not bring their bindings back. */
+  /**
+   * Routes that left lately; a screen still fading out must not bring their bindings back. Only
+   * the newest departures can still be on screen, so older keys are forgotten.
+   */
   private readonly gone = new Set<string>();
   private readonly results = new Map<string, (value: unknown) => void>();
   private readonly resultFor = new Map<string, unknown>();
@@ -234,6 +240,8 @@ export class Nav {
   private leave(key: string): void {
     if (!this.live.delete(key)) return;
     this.gone.add(key);
+    // A Set iterates in insertion order: the first key is the oldest departure.
+    if (this.gone.size > RECENT_DEPARTURES) this.gone.delete(this.gone.values().next().value!);
     this.interceptors.delete(key);
     this.registry.disposeRoute(key);
     const resolve = this.results.get(key);

@@ -36,7 +36,7 @@ function isSupportedLanguage(locale: AppLocale): boolean {
   return L10n.all.some((l) => l.languageCode === canonicalLanguageCode(locale.languageCode));
 }
 
-export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
+function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
   switch (canonicalLanguageCode(locale.languageCode)) {
     case 'en': {
       // Required lazily: the English class extends this module's class.
@@ -51,7 +51,7 @@ export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
   );
 }
 
-export const appLocalizationsDelegate: LocalizationsDelegate<AppLocalizations> = {
+const appLocalizationsDelegate: LocalizationsDelegate<AppLocalizations> = {
   isSupported: isSupportedLanguage,
   load: (locale) => {
     try {

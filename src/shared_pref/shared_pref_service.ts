@@ -19,8 +19,6 @@ export const PrefKeys = {
   appLogs: 'key_app_logs',
 } as const;
 
-export type PrefValue = string | boolean | number | string[] | null | undefined;
-
 /** The default only selects the kind that is read; its own value is never returned. */
 type ReadResult<D> = D extends string
   ? string

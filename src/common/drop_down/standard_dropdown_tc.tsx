@@ -9,7 +9,7 @@ import { ScaledText } from '../text/text';
 import { DropdownModel } from './drop_down_model';
 
 /** An observable value as controllers hold it (`Obs`), or anything with a readable `value`. */
-export interface SelectedBox<T> {
+interface SelectedBox<T> {
   value: DropdownModel<T> | null | undefined;
 }
 

@@ -63,7 +63,7 @@ export function numberOrNull(json: JsonObject, key: string): number | null {
 }
 
 /** The value's text form: strings unchanged, numbers and booleans printed, lists and maps as JSON. */
-export function textForm(value: unknown): string {
+function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object' && value !== null) return JSON.stringify(value);
   return String(value);

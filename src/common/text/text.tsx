@@ -64,7 +64,7 @@ export interface TextTCProps {
   testID?: string;
 }
 
-export const DEFAULT_MAX_LINES = 5;
+const DEFAULT_MAX_LINES = 5;
 
 /** The app's text element: one line of styled text, optionally followed by the required mark. */
 export function TextTC({

@@ -1,6 +1,6 @@
 /** The device text scale the app honours: 0.75 to 1.25, so layouts neither overflow nor shrink away. */
-export const MIN_TEXT_SCALE = 0.75;
-export const MAX_TEXT_SCALE = 1.25;
+const MIN_TEXT_SCALE = 0.75;
+const MAX_TEXT_SCALE = 1.25;
 
 export function clampTextScale(scale: number): number {
   if (!Number.isFinite(scale)) return 1;

@@ -11,7 +11,7 @@ const STEP_MS = 90;
  * A ring of dots whose bright head jumps from dot to dot: the discrete-circle busy animation.
  * The ring turns in whole steps, so the motion reads as discrete rather than a smooth spin.
  */
-export function DiscreteCircleIndicator({
+function DiscreteCircleIndicator({
   size = 50,
   colors = [AppColors.brand, AppColors.loaderPeach, AppColors.loaderRed],
 }: {

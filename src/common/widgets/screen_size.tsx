@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Dimensions, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 
 /** Widest layout we design for; anything wider is still laid out as a phone. */
-export const MOBILE_MAX_WIDTH = 599;
+const MOBILE_MAX_WIDTH = 599;
 
 // The width percentages are taken from. It is UI state only (the tracking task never lays anything
 // out), and it has to be readable outside components because sizes are computed in style objects.

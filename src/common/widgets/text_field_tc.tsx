@@ -65,12 +65,12 @@ export interface TextFieldTcProps {
   testID?: string;
 }
 
-export const DEFAULT_MAX_LENGTH = 50;
+const DEFAULT_MAX_LENGTH = 50;
 
 const noop = () => {};
 
 /** Applies the length limit: a paste is cut to fit, and once full, further characters are refused. */
-export function limitText(previous: string, next: string, maxLength: number): string {
+function limitText(previous: string, next: string, maxLength: number): string {
   if (next.length <= maxLength) return next;
   if (previous.length >= maxLength) return previous;
   return next.slice(0, maxLength);

@@ -11,7 +11,7 @@ export const BackgroundPermissionMethods = {
  * Auto-start (background start) pages of the makers that kill background services, tried in
  * order; the first one the phone has is opened.
  */
-export const AUTO_START_PAGES: readonly {
+const AUTO_START_PAGES: readonly {
   makers: readonly string[];
   packageName: string;
   className: string;

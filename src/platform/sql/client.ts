@@ -31,7 +31,7 @@ export interface EngineOptions {
 }
 
 /** How long a statement keeps trying when the other context holds the write lock. */
-export const BUSY_RETRY_BUDGET_MS = 5000;
+const BUSY_RETRY_BUDGET_MS = 5000;
 
 export async function openDatabase(
   path: string,
@@ -210,7 +210,7 @@ function toValues(args: readonly (SqlArg | undefined)[]): SqlValue[] {
   });
 }
 
-export function isBusyError(error: unknown): boolean {
+function isBusyError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code === 'string' && code.startsWith('SQLITE_BUSY')) return true;
   return /database is locked|SQLITE_BUSY/i.test(String((error as Error | null)?.message ?? error));

@@ -1,12 +1,10 @@
 import { Controller, Nav, TextFieldState } from '../../../framework';
 import { Helpers } from '../../../helpers/helpers';
-import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { ServiceLocator } from '../../../framework/service_locator';
 
 export class ChangeMobileController extends Controller {
   readonly countryCodeController = new TextFieldState();
   readonly phoneController = new TextFieldState();
-  readonly localizations = AppLocalizations.of(null);
 
   constructor(private readonly locator: ServiceLocator) {
     super();

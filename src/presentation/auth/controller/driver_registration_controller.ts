@@ -1,7 +1,6 @@
 import { ApiConstants } from '../../../constants/api_constants';
 import { Controller, Nav, observableValue, TextFieldState } from '../../../framework';
 import { Helpers } from '../../../helpers/helpers';
-import { AppLocalizations } from '../../../l10n/app_localizations';
 import { describe } from '../../../network/api_client/credential_mask';
 import { UNKNOWN_ERROR_TEXT as SERVER_ERROR } from '../../../network/api_client/failure_texts';
 import { isTokenExpiredMessage } from '../../../network/api_client/reading_rules';
@@ -32,7 +31,6 @@ export class DriverRegistrationController extends Controller {
   readonly residentIdFocus = new FocusHandle();
   readonly passportNumberFocus = new FocusHandle();
 
-  readonly localizations = AppLocalizations.of(null);
   private readonly console: ConsolePort;
 
   constructor(private readonly locator: ServiceLocator) {

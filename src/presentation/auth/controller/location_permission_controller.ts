@@ -1,12 +1,10 @@
 import { Controller, Nav } from '../../../framework';
 import { Helpers } from '../../../helpers/helpers';
-import { AppLocalizations } from '../../../l10n/app_localizations';
 import { platform } from '../../../platform/platform';
 import type { ServiceLocator } from '../../../framework/service_locator';
 
 /** Asks for the foreground location permission before the driver's home opens. */
 export class LocationPermissionController extends Controller {
-  readonly localizations = AppLocalizations.of(null);
 
   constructor(private readonly locator: ServiceLocator) {
     super();

@@ -4,7 +4,6 @@ import { ApiConstants } from '../../../constants/api_constants';
 import { Controller, Nav, observableList, observableValue, TextFieldState } from '../../../framework';
 import { AppVersionChecker } from '../../../helpers/app_version_checker';
 import { Helpers } from '../../../helpers/helpers';
-import { AppLocalizations } from '../../../l10n/app_localizations';
 import { describe } from '../../../network/api_client/credential_mask';
 import { UNKNOWN_ERROR_TEXT as SERVER_ERROR } from '../../../network/api_client/failure_texts';
 import { isTokenExpiredMessage } from '../../../network/api_client/reading_rules';
@@ -57,7 +56,6 @@ export class LoginController extends Controller {
   readonly passwordFocus = new FocusHandle();
   readonly otpFocus = new FocusHandle();
 
-  readonly localizations = AppLocalizations.of(null);
   private readonly prefs: SharedPreferenceService;
   private readonly console: ConsolePort;
   private connectivitySubscription: (() => void) | undefined;

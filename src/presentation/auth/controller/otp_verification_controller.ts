@@ -1,6 +1,5 @@
 import { Controller, Nav, observableValue, TextFieldState } from '../../../framework';
 import { Helpers } from '../../../helpers/helpers';
-import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { ServiceLocator } from '../../../framework/service_locator';
 
 /** A placeholder until the number comes from a real source; the flow works on the device only. */
@@ -12,7 +11,6 @@ export class OTPVerificationController extends Controller {
   readonly otpController = new TextFieldState();
   /** Shown beside the code input; nothing counts it down. */
   readonly timerText = observableValue('05:00');
-  readonly localizations = AppLocalizations.of(null);
 
   constructor(private readonly locator: ServiceLocator) {
     super();
