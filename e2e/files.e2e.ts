@@ -88,6 +88,25 @@ describe('files and camera in the browser', { timeout: 120_000 }, () => {
     await close();
   });
 
+  test('three photos saved at once in one millisecond are three stored photos', async () => {
+    const { page, close } = await open();
+    const stored = await page.evaluate(async () => {
+      const { files, storage } = window as unknown as FilesPage;
+      const picked = [1, 2, 3].map((n) => `/tmp/picked_${n}.jpg`);
+      for (const [i, p] of picked.entries()) await files.writeBytes(p, new Uint8Array(1000).fill(i + 1));
+      Date.now = () => 1_700_000_000_000;
+      await Promise.all(picked.map((p) => storage.saveImage(2, p, 3, 1, 'Dispatcher')));
+      const list = await storage.loadImages(2, 3, 1, 'Dispatcher');
+      return Promise.all(list.map(async (f) => [f, (await files.readBytes(f))[0]] as const));
+    });
+    assert.deepEqual(
+      stored.map(([f]) => f.slice(f.lastIndexOf('/') + 1)),
+      ['img_1700000000000.jpg', 'img_1700000000001.jpg', 'img_1700000000002.jpg'],
+    );
+    assert.deepEqual(stored.map(([, first]) => first).sort(), [1, 2, 3]);
+    await close();
+  });
+
   test('the camera chooser opens inside the tap and hands over the chosen photo', async () => {
     const { page, close } = await open();
     // What earlier shots left behind: a day-old picture and a fresh compressed copy.

@@ -1,7 +1,9 @@
 // A bare page over the browser's files and camera adapters, bundled by e2e/files.e2e.ts.
 import { webCameraWith } from '../../src/platform/camera/adapter.web';
 import type { CameraResult } from '../../src/platform/camera/port';
+import { LocalImageStorageService } from '../../src/common/service/local_image_storage_service';
 import { webFiles } from '../../src/platform/files/adapter.web';
+import { installPlatform } from '../../src/platform/platform';
 import { checkFilesContract } from '../../src/testing/files_contract';
 
 export type Outcome = { result?: CameraResult; error?: string };
@@ -11,12 +13,15 @@ export interface FilesPage {
   files: typeof webFiles;
   contract: () => Promise<void>;
   shot: Promise<Outcome> | null;
+  storage: typeof LocalImageStorageService;
 }
 
 const page = window as unknown as FilesPage;
 page.files = webFiles;
 page.contract = () => checkFilesContract(webFiles);
 page.shot = null;
+page.storage = LocalImageStorageService;
+installPlatform({ files: webFiles, console: { print() {}, debug() {}, info() {}, warn() {}, error() {} } });
 
 const button = document.createElement('button');
 button.id = 'take';

@@ -55,6 +55,18 @@ export async function checkFilesContract(files: FilesPort): Promise<void> {
   await rejects('move onto an existing file', () => files.move(`${deep}/copy.bin`, `${deep}/moved.bin`));
   if (!same(await files.readBytes(`${deep}/moved.bin`), bytes)) fail('a refused move replaced the target');
   if (!(await files.exists(`${deep}/copy.bin`))) fail('a refused move lost the source');
+  // Two moves racing for one free name: one wins, the other is refused and keeps its source.
+  await files.writeBytes(`${tmp}/a.bin`, Uint8Array.of(1));
+  await files.writeBytes(`${tmp}/b.bin`, Uint8Array.of(2));
+  const raced = await Promise.allSettled([
+    files.move(`${tmp}/a.bin`, `${deep}/raced.bin`),
+    files.move(`${tmp}/b.bin`, `${deep}/raced.bin`),
+  ]);
+  const won = raced.findIndex((r) => r.status === 'fulfilled');
+  if (raced.filter((r) => r.status === 'fulfilled').length !== 1) fail('two moves onto one name both went');
+  if ((await files.readBytes(`${deep}/raced.bin`))[0] !== won + 1) fail('the raced target holds the loser');
+  if (!(await files.exists(`${tmp}/${won === 0 ? 'b' : 'a'}.bin`))) fail('the refused move lost its source');
+  await files.remove(`${tmp}/${won === 0 ? 'b' : 'a'}.bin`);
 
   const form = new FormData();
   await files.appendToForm(form, 'images', `${deep}/moved.bin`, 'img_1.jpg', 'image/png');

@@ -81,6 +81,16 @@ function forgetUri(path: string) {
   }
 }
 
+let queue: Promise<unknown> = Promise.resolve();
+/** Runs `work` alone: across tabs with the Web Locks API, else within this page. */
+function exclusively<T>(work: () => Promise<T>): Promise<T> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (locks) return locks.request('files.move', work) as Promise<T>;
+  const run = queue.then(work, work);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
 type Movable = FileSystemFileHandle & {
   move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
@@ -111,15 +121,19 @@ export const webFiles = {
     await write(to, await (await fileAt(from)).getFile());
   },
   async move(from: string, to: string) {
-    if (await exists(to)) throw new Error(`Cannot move onto an existing file: ${to}`);
-    const source = (await fileAt(from)) as Movable;
-    const target = await parentAndName(to);
-    if (typeof source.move === 'function') {
-      await source.move(target.dir, target.name);
-    } else {
-      await write(to, await source.getFile());
-      await webFiles.remove(from);
-    }
+    // The browser's move replaces an existing file, so the look and the move are done under one
+    // lock: two saves racing for a name must not overwrite each other, in any tab of the origin.
+    await exclusively(async () => {
+      if (await exists(to)) throw new Error(`Cannot move onto an existing file: ${to}`);
+      const source = (await fileAt(from)) as Movable;
+      const target = await parentAndName(to);
+      if (typeof source.move === 'function') {
+        await source.move(target.dir, target.name);
+      } else {
+        await write(to, await source.getFile());
+        await webFiles.remove(from);
+      }
+    });
     forgetUri(from);
   },
   async readBytes(path: string) {
