@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startSandbox, type RunningSandbox, type SandboxOptions } from '../../sandbox/src/index';
 import { CHROMIUM_FLAGS } from './chromium';
@@ -11,8 +11,21 @@ export const DIST = join(ROOT, 'dist');
 /** Git-ignored; the screenshots are there to be looked at after a run. */
 export const SHOTS = join(ROOT, 'test-results', 'e2e');
 
-/** A phone held upright, drawn in a desktop browser. */
-export const PHONE = { width: 412, height: 892 };
+/** Where a journey runs: a phone held upright and tapped with a finger, or a desk with a mouse. */
+export interface Device {
+  name: string;
+  viewport: { width: number; height: number };
+  touch: boolean;
+}
+
+export const PHONE: Device = { name: 'phone', viewport: { width: 390, height: 844 }, touch: true };
+/** A small phone, where the sign-in form is taller than the screen. */
+export const SMALL_PHONE: Device = {
+  name: 'small-phone',
+  viewport: { width: 360, height: 640 },
+  touch: true,
+};
+export const DESK: Device = { name: 'desk', viewport: { width: 1280, height: 800 }, touch: false };
 
 export interface Harness {
   sandbox: RunningSandbox;
@@ -44,16 +57,27 @@ export async function startHarness(options: SandboxOptions = {}): Promise<Harnes
 }
 
 export interface Phone {
+  device: Device;
   context: BrowserContext;
   page: Page;
   /** Page errors and console errors seen so far, for failure messages. */
   problems: string[];
+  /** A tap on a touch screen, a click on a desk. */
+  press(target: Locator): Promise<void>;
+  /** Presses the field, then types on the keyboard, as a person does. */
+  typeInto(field: Locator, text: string): Promise<void>;
 }
 
-/** A fresh browser profile (empty storage) at a phone's size, on the sandbox's origin. */
-export async function openPhone(harness: Harness, options: { geolocation?: boolean } = {}): Promise<Phone> {
+/** A fresh browser profile (empty storage) at the device's size, on the sandbox's origin. */
+export async function openPhone(
+  harness: Harness,
+  options: { geolocation?: boolean; device?: Device } = {},
+): Promise<Phone> {
+  const device = options.device ?? PHONE;
   const context = await harness.browser.newContext({
-    viewport: PHONE,
+    viewport: device.viewport,
+    hasTouch: device.touch,
+    isMobile: device.touch,
     deviceScaleFactor: 1,
     baseURL: harness.sandbox.url,
     locale: 'en-US',
@@ -73,7 +97,21 @@ export async function openPhone(harness: Harness, options: { geolocation?: boole
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console: ${message.text()}`);
   });
-  return { context, page, problems };
+  const press = async (target: Locator) => {
+    if (device.touch) await target.tap();
+    else await target.click();
+  };
+  return {
+    device,
+    context,
+    page,
+    problems,
+    press,
+    async typeInto(field, text) {
+      await press(field);
+      await page.keyboard.type(text);
+    },
+  };
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

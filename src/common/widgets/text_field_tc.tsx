@@ -201,6 +201,9 @@ const styles = StyleSheet.create({
   boxError: { borderColor: toCssColor(AppColors.errorRed) },
   input: {
     flex: 1,
+    // A browser's input is as wide as 20 characters unless allowed to shrink; in a narrow box
+    // (the country code) it would run past the box's edge.
+    minWidth: 0,
     paddingLeft: 14,
     paddingTop: 13,
     paddingRight: 14,

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { ScaledText } from '../../../common/text/text';
+import { KeyboardDismissArea } from '../../../common/widgets/keyboard_dismiss_area';
 import { AppBarTc } from '../../../common/widgets/app_bar_tc';
 import { AppColors } from '../../../constants/colors';
 import { getCustomTextStyle } from '../../../constants/text_style_properties';
@@ -21,7 +22,7 @@ export const ChangeMobileNumberScreen = observer(function ChangeMobileNumberScre
     <View testID="change_mobile" style={shared.page}>
       <AppBarTc testID="change_mobile.app_bar" title="Sign In" onBack={() => nav.back()} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={shared.content}>
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.column}>
+        <KeyboardDismissArea style={styles.column}>
           <ScaledText style={[getCustomTextStyle(AppColors.black, 22, 700) as TextStyle, shared.centre]}>
             {'Change Phone Number\nfor OTP Verification'}
           </ScaledText>
@@ -55,7 +56,7 @@ export const ChangeMobileNumberScreen = observer(function ChangeMobileNumberScre
               Resend
             </Text>
           </ScaledText>
-        </Pressable>
+        </KeyboardDismissArea>
       </ScrollView>
     </View>
   );

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
+import { ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ScaledText } from '../../../common/text/text';
+import { KeyboardDismissArea } from '../../../common/widgets/keyboard_dismiss_area';
 import { AppBarTc } from '../../../common/widgets/app_bar_tc';
 import { AppColors, toCssColor } from '../../../constants/colors';
 import { getCustomTextStyle } from '../../../constants/text_style_properties';
@@ -21,7 +22,7 @@ export const ChangeNumberOtpVerificationScreen = observer(function ChangeNumberO
     <View testID="change_number_otp" style={[shared.page, { paddingBottom: insets.bottom }]}>
       <AppBarTc testID="change_number_otp.app_bar" title="Sign In" onBack={() => nav.back()} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={shared.content}>
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={shared.centreColumn}>
+        <KeyboardDismissArea style={shared.centreColumn}>
           <ScaledText style={[getCustomTextStyle(AppColors.black, 22, 700) as TextStyle, shared.centre]}>
             OTP Verification
           </ScaledText>
@@ -58,7 +59,7 @@ export const ChangeNumberOtpVerificationScreen = observer(function ChangeNumberO
             onChange={(code) => controller.otpController.setText(code)}
             onCompleted={(code) => controller.verifyOtp(code)}
           />
-        </Pressable>
+        </KeyboardDismissArea>
       </ScrollView>
       <View style={shared.bottom}>
         <PrimaryButton

@@ -1,16 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardDismissArea } from '../../../common/widgets/keyboard_dismiss_area';
 import { AppBarTc } from '../../../common/widgets/app_bar_tc';
 import { AppLoader } from '../../../common/widgets/app_loader';
 import { TextFieldTc } from '../../../common/widgets/text_field_tc';
@@ -58,7 +51,7 @@ export const DriverRegistrationScreen = observer(function DriverRegistrationScre
       <AppBarTc testID="registration.app_bar" title="Driver Registration" onBack={() => nav.back()} />
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-          <Pressable accessible={false} onPress={Keyboard.dismiss}>
+          <KeyboardDismissArea>
             {field({
               id: 'first_name',
               label: 'First Name',
@@ -139,7 +132,7 @@ export const DriverRegistrationScreen = observer(function DriverRegistrationScre
             />
             <View style={styles.gap12} />
             <OutlinedButton testID="registration.back.button" label="Back" onPress={() => nav.back()} />
-          </Pressable>
+          </KeyboardDismissArea>
         </ScrollView>
       </KeyboardAvoidingView>
       {c.isLoading.value ? <AppLoader testID="registration.loader" /> : null}

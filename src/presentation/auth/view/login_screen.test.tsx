@@ -117,11 +117,13 @@ describe('sign-in screen, driver mode', () => {
     expect(screen.getByText('Faisal Rahman - [ Mob. No - 502298134]')).toBeTruthy();
   });
 
-  test('"Get OTP" is grey and does nothing before a user is picked and after one press', async () => {
+  test('"Get OTP" is shown grey from the start and does nothing before a user is picked and after one press', async () => {
     await mountLogin();
-    await loadUsers();
     const grey = '#bdbdbd';
     const colour = () => String(StyleSheet.flatten(getOtp().props.style).backgroundColor).toLowerCase();
+    expect(colour()).toBe(grey);
+    fireEvent.press(getOtp());
+    await loadUsers();
     expect(colour()).toBe(grey);
     fireEvent.press(getOtp());
     expect(api.otp).not.toHaveBeenCalled();

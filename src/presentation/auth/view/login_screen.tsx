@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { StandardDropdownTc } from '../../../common/drop_down/standard_dropdown_
 import { NoInternetWidget } from '../../../common/no_internet_ui';
 import { ScaledText, TextTC } from '../../../common/text/text';
 import { AnimationView } from '../../../common/widgets/animation_view';
+import { KeyboardDismissArea } from '../../../common/widgets/keyboard_dismiss_area';
 import { AppLoader } from '../../../common/widgets/app_loader';
 import { SvgIcon } from '../../../common/widgets/svg_icon';
 import { TextFieldTc } from '../../../common/widgets/text_field_tc';
@@ -25,6 +26,10 @@ import { OtpInput } from './widgets/otp_input';
 export const LoginScreen = observer(function LoginScreen() {
   const controller = useController(LoginController);
   const insets = useSafeAreaInsets();
+  const scroll = useRef<ScrollView>(null);
+  // Not animated: in the browser a smooth scroll is cut short when the closing user menu hands the
+  // focus back.
+  const reveal = useCallback(() => scroll.current?.scrollToEnd({ animated: false }), []);
 
   if (!controller.isConnected.value) {
     return (
@@ -43,12 +48,13 @@ export const LoginScreen = observer(function LoginScreen() {
   return (
     <View testID="login" style={[styles.page, { paddingBottom: insets.bottom }]}>
       <ScrollView
+        ref={scroll}
         style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         onScrollBeginDrag={Keyboard.dismiss}
       >
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.fill}>
+        <KeyboardDismissArea style={styles.fill}>
           <View style={[styles.banner, { paddingTop: insets.top }]}>
             <AnimationView
               testID="login.banner"
@@ -79,9 +85,11 @@ export const LoginScreen = observer(function LoginScreen() {
               />
             </View>
             <View style={styles.gap24} />
-            {driver ? <DriverForm controller={controller} /> : <DispatcherForm controller={controller} />}
+            <RevealContext.Provider value={reveal}>
+              {driver ? <DriverForm controller={controller} /> : <DispatcherForm controller={controller} />}
+            </RevealContext.Provider>
           </View>
-        </Pressable>
+        </KeyboardDismissArea>
       </ScrollView>
       <View style={styles.bottom}>
         <PrimaryButton
@@ -112,6 +120,24 @@ export const LoginScreen = observer(function LoginScreen() {
   );
 });
 
+/**
+ * The parts of the driver's form that appear later (the user field with "Get OTP" under it, the
+ * method cards and their input) come at its end, which may lie under the pinned buttons or below a
+ * small screen: each one scrolls the form to its end when it appears. The part asks for it itself,
+ * in its own mount effect, when it is laid out.
+ */
+const RevealContext = createContext<() => void>(() => {});
+
+function useRevealOnMount() {
+  const reveal = useContext(RevealContext);
+  useEffect(() => reveal(), [reveal]);
+}
+
+function Revealed({ children }: { children: React.ReactNode }) {
+  useRevealOnMount();
+  return <>{children}</>;
+}
+
 const DriverForm = observer(function DriverForm({ controller }: { controller: LoginController }) {
   const getOtpEnabled = controller.isGetOtpEnabled.value;
   return (
@@ -129,7 +155,7 @@ const DriverForm = observer(function DriverForm({ controller }: { controller: Lo
         }}
       />
       {controller.isUserListLoaded.value ? (
-        <>
+        <Revealed>
           <View style={styles.gap16} />
           <StandardDropdownTc
             testID="login.driver.user.dropdown"
@@ -141,26 +167,24 @@ const DriverForm = observer(function DriverForm({ controller }: { controller: Lo
             displayText={(user) => user.dropdownLabel}
             onChanged={(entry) => controller.onUserSelected(entry)}
           />
-          <View style={styles.gap8} />
-          <View style={styles.right}>
-            <Pressable
-              testID="login.driver.get_otp.button"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: !getOtpEnabled }}
-              disabled={!getOtpEnabled}
-              onPress={() => controller.onGetOtpPressed()}
-              style={[
-                styles.getOtp,
-                { backgroundColor: toCssColor(getOtpEnabled ? AppColors.brand : 0xffbdbdbd) },
-              ]}
-            >
-              <ScaledText style={getCustomTextStyle(AppColors.white, 13, 600) as TextStyle}>
-                Get OTP
-              </ScaledText>
-            </Pressable>
-          </View>
-        </>
+        </Revealed>
       ) : null}
+      <View style={styles.gap8} />
+      <View style={styles.right}>
+        <Pressable
+          testID="login.driver.get_otp.button"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !getOtpEnabled }}
+          disabled={!getOtpEnabled}
+          onPress={() => controller.onGetOtpPressed()}
+          style={[
+            styles.getOtp,
+            { backgroundColor: toCssColor(getOtpEnabled ? AppColors.brand : 0xffbdbdbd) },
+          ]}
+        >
+          <ScaledText style={getCustomTextStyle(AppColors.white, 13, 600) as TextStyle}>Get OTP</ScaledText>
+        </Pressable>
+      </View>
       {controller.showLoginMethods.value ? <LoginMethods controller={controller} /> : null}
     </View>
   );
@@ -188,24 +212,29 @@ const LoginMethods = observer(function LoginMethods({ controller }: { controller
       </View>
       <View style={styles.gap16} />
       {password ? (
-        <TextFieldTc
-          testID="login.driver.password.input"
-          labelText="Password"
-          isRequired
-          hintText="Enter Password"
-          controller={controller.driverPasswordController}
-          obscureText={controller.isPasswordHidden.value}
-          textInputAction="done"
-          suffixIcon={<PasswordEye controller={controller} testID="login.driver.password.toggle" />}
-        />
+        <Revealed key="password">
+          <TextFieldTc
+            testID="login.driver.password.input"
+            labelText="Password"
+            isRequired
+            hintText="Enter Password"
+            controller={controller.driverPasswordController}
+            obscureText={controller.isPasswordHidden.value}
+            autoComplete="current-password"
+            textInputAction="done"
+            suffixIcon={<PasswordEye controller={controller} testID="login.driver.password.toggle" />}
+          />
+        </Revealed>
       ) : (
-        <OtpInput
-          testID="login.driver.otp"
-          boxSize={46}
-          value={controller.otpController.text}
-          onChange={(code) => controller.otpController.setText(code)}
-          inputRef={controller.otpFocus.attach}
-        />
+        <Revealed key="otp">
+          <OtpInput
+            testID="login.driver.otp"
+            boxSize={46}
+            value={controller.otpController.text}
+            onChange={(code) => controller.otpController.setText(code)}
+            inputRef={controller.otpFocus.attach}
+          />
+        </Revealed>
       )}
     </View>
   );
@@ -236,9 +265,11 @@ const DispatcherForm = observer(function DispatcherForm({ controller }: { contro
         controller={controller.passwordController}
         inputRef={controller.passwordFocus.attach}
         obscureText={controller.isPasswordHidden.value}
+        autoComplete="current-password"
         textInputAction="done"
         prefixIcon={<SvgIcon path={AssetsPath.icPassword} size={22} color={AppColors.textGrey} />}
         suffixIcon={<PasswordEye controller={controller} testID="login.dispatcher.password.toggle" />}
+        onSubmitted={() => void controller.onSignInPressed()}
       />
     </View>
   );

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
+import { ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ScaledText } from '../../../common/text/text';
+import { KeyboardDismissArea } from '../../../common/widgets/keyboard_dismiss_area';
 import { AppBarTc } from '../../../common/widgets/app_bar_tc';
 import { AppColors } from '../../../constants/colors';
 import { getCustomTextStyle } from '../../../constants/text_style_properties';
@@ -20,7 +21,7 @@ export const OtpVerificationScreen = observer(function OtpVerificationScreen() {
     <View testID="otp_verification" style={[styles.page, { paddingBottom: insets.bottom }]}>
       <AppBarTc testID="otp_verification.app_bar" title="Sign In" onBack={() => nav.back()} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.centreColumn}>
+        <KeyboardDismissArea style={styles.centreColumn}>
           <ScaledText style={[getCustomTextStyle(AppColors.black, 22, 700) as TextStyle, styles.centre]}>
             OTP Verification
           </ScaledText>
@@ -35,7 +36,7 @@ export const OtpVerificationScreen = observer(function OtpVerificationScreen() {
             value={controller.otpController.text}
             onChange={(code) => controller.otpController.setText(code)}
           />
-        </Pressable>
+        </KeyboardDismissArea>
       </ScrollView>
       <View style={styles.bottom}>
         <PrimaryButton
