@@ -158,6 +158,30 @@ describe('first journey in the browser', { timeout: 600_000 }, () => {
   });
 
   journey(
+    'offline, the sign-in screen shows the no-internet picture; back online, the form comes back',
+    BOTH,
+    async (device, shot) => {
+      const p = await phone(device);
+      const login = new LoginPage(p);
+      await login.open();
+      await p.context.setOffline(true);
+      const panel = p.page.getByTestId('login.no_internet');
+      await panel.getByText('No Internet Connection').waitFor(WAIT);
+      // The picture cannot be fetched now: it has to come with the app.
+      const drawn = panel.locator('img');
+      await p.page.waitForFunction(
+        (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+        await drawn.elementHandle(WAIT),
+        WAIT,
+      );
+      await shot(p.page, 'no-internet');
+
+      await p.context.setOffline(false);
+      await p.page.getByText('Login as').waitFor(WAIT);
+    },
+  );
+
+  journey(
     'a driver signs in with the emailed code, allows location and lands on the driver home',
     BOTH,
     async (device, shot) => {

@@ -27,9 +27,21 @@ for (const [name, drawing] of Object.entries(icons)) {
   svgTable.push(`  'assets/icons/${name}': ${JSON.stringify(svg)},`);
 }
 
+const pngs = new Map<string, Buffer>();
 for (const [name, { drawing, pixels }] of Object.entries(images)) {
-  write(join(assets, name), encodePng(pixels, pixels, rasterize(drawing, pixels)));
+  const png = encodePng(pixels, pixels, rasterize(drawing, pixels));
+  pngs.set(name, png);
+  write(join(assets, name), png);
 }
+
+// The no-internet picture is shown when the browser is offline, when nothing can be fetched, so the
+// web bundle carries it inline.
+const inlinePath = join(root, 'src', 'common', 'widgets', 'no_internet_image.generated.ts');
+const inline = [
+  '// Written by scripts/generate_assets.ts: assets/images/no_internet.png as a data URI. Do not edit by hand.',
+  `export const noInternetImageUri = 'data:image/png;base64,${pngs.get('images/no_internet.png')!.toString('base64')}';`,
+  '',
+].join('\n');
 for (const [name, { drawing, pixels, background }] of Object.entries(appImages)) {
   write(join(assets, name), encodePng(pixels, pixels, rasterize(drawing, pixels, background)));
 }
@@ -65,6 +77,7 @@ async function writeText() {
     join(root, 'public', 'index.html'),
     webPage(toSvg(appImages['app/splash_icon.png'].drawing)),
   );
+  await writeFormatted(inlinePath, inline);
 }
 
 void writeText().then(() => {

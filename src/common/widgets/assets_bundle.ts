@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { inlineImages } from './inline_images';
 import type { LottieAnimation } from './lottie/lottie_model';
 import { svgIcons } from './svg_icons.generated';
 
@@ -40,8 +41,10 @@ export function animationFor(path: string): LottieAnimation {
   return load();
 }
 
-/** The image source (an asset module id) of a raster image. */
-export function imageSourceFor(path: string): number {
+/** The image source of a raster image: an asset module id, or a data URI where it is carried inline. */
+export function imageSourceFor(path: string): number | { uri: string } {
+  const inline = inlineImages[path];
+  if (inline !== undefined) return { uri: inline };
   const { rasterImages } = require('./raster_images') as typeof import('./raster_images');
   const source = rasterImages[path];
   if (source === undefined) throw missing('image', path);
