@@ -1,21 +1,73 @@
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { optionsFromEnv } from '../sandbox/src/config';
 import { formatDemo } from '../sandbox/src/demo_text';
 import { startSandbox } from '../sandbox/src/index';
 import { ensureWebBuild } from './web_build';
 
-// npm run demo: the web build and the sandbox API side by side on http://127.0.0.1:8080.
-// The web build is made again when it is missing or older than the app's sources.
+// npm run demo [-- --port 8081]: the web build and the sandbox API side by side, on
+// http://127.0.0.1:8080 unless --port or SANDBOX_PORT says otherwise. The web build is made again
+// when it is missing or older than the app's sources.
 
 const root = resolve(__dirname, '..');
 const dist = join(root, 'dist');
+export const DEFAULT_PORT = 8080;
 
-async function main() {
+/** A mistake in how the demo was started, told in one line without a stack trace. */
+class UsageError extends Error {}
+
+/** The port to serve on: `--port`, else `SANDBOX_PORT`, else 8080. */
+export function demoPort(argv: string[], env: Record<string, string | undefined>): number {
+  let values: { port?: string };
+  try {
+    ({ values } = parseArgs({ args: argv, options: { port: { type: 'string' } } }));
+  } catch (error) {
+    throw new UsageError(`${(error as Error).message}; the demo takes only --port.`);
+  }
+  const [raw, source] =
+    values.port !== undefined
+      ? [values.port, '--port']
+      : env.SANDBOX_PORT
+        ? [env.SANDBOX_PORT, 'SANDBOX_PORT']
+        : [String(DEFAULT_PORT), ''];
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port > 65535)
+    throw new UsageError(`${source} must be a port number from 0 to 65535, got "${raw}".`);
+  return port;
+}
+
+/** The one line for a port that cannot be listened on; undefined for any other failure. */
+export function listenFailureLine(error: unknown, port: number): string | undefined {
+  const code = (error as { code?: string } | null)?.code;
+  const other = port === DEFAULT_PORT ? DEFAULT_PORT + 1 : DEFAULT_PORT;
+  const choose = `choose another with "npm run demo -- --port ${other}" or SANDBOX_PORT=${other}.`;
+  if (code === 'EADDRINUSE') return `Port ${port} is already in use; ${choose}`;
+  if (code === 'EACCES') return `Port ${port} may not be used by this user; ${choose}`;
+  return undefined;
+}
+
+/** Fails as the sandbox would if the port is taken, before the (slow) web build runs. */
+function checkPortFree(host: string, port: number): Promise<void> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => done()));
+  });
+}
+
+async function main(port: number) {
+  let env: ReturnType<typeof optionsFromEnv>;
+  try {
+    env = optionsFromEnv();
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  await checkPortFree(env.host ?? '127.0.0.1', port);
   ensureWebBuild(root, dist);
 
-  const env = optionsFromEnv();
-  const sandbox = await startSandbox({ ...env, port: env.port ?? 8080, webRoot: dist });
+  const sandbox = await startSandbox({ ...env, port, webRoot: dist });
   console.log('');
   console.log(`App: ${sandbox.url}/`);
   console.log(`API: ${sandbox.apiUrl}`);
@@ -34,7 +86,17 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  let port = DEFAULT_PORT;
+  Promise.resolve()
+    .then(() => {
+      port = demoPort(process.argv.slice(2), process.env);
+      return main(port);
+    })
+    .catch((error) => {
+      const line =
+        listenFailureLine(error, port) ?? (error instanceof UsageError ? error.message : undefined);
+      console.error(line ?? error);
+      process.exit(1);
+    });
+}
