@@ -41,7 +41,7 @@ interface Run {
 }
 
 async function measureOnce(browser: Browser, baseURL: string, link: Link, shotName?: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, baseURL });
+  const context = await browser.newContext({ viewport: PHONE.viewport, deviceScaleFactor: 1, baseURL });
   const page = await context.newPage();
   if (link.conditions) {
     const cdp = await context.newCDPSession(page);
