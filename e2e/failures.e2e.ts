@@ -120,7 +120,7 @@ test(
       phone.page.on('request', (r) => {
         if (r.method() === 'HEAD') probes.push(r.url());
       });
-      await new LoginPage(phone.page).open();
+      await new LoginPage(phone).open();
       // The probe we had came within a second of the first check and then every few seconds.
       await phone.page.waitForTimeout(4000);
       assert.deepEqual(probes, []);
