@@ -1,6 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import pg from 'pg';
@@ -43,6 +43,22 @@ function normalise<T extends Row>(rows: Row[]): T[] {
   return rows as T[];
 }
 
+// Compiled once per process and handed to every worker, rather than compiled again by each.
+let engine: Promise<{ pglite: WebAssembly.Module; initdb: WebAssembly.Module }> | undefined;
+function compiledEngine() {
+  engine ??= (async () => {
+    const dist = dirname(require.resolve('@electric-sql/pglite'));
+    const [pglite, initdb] = await Promise.all(
+      ['pglite.wasm', 'initdb.wasm'].map(async (name) =>
+        WebAssembly.compile(await readFile(join(dist, name))),
+      ),
+    );
+    return { pglite, initdb };
+  })();
+  engine.catch(() => (engine = undefined));
+  return engine;
+}
+
 interface Pending {
   resolve(rows: Row[]): void;
   reject(error: Error): void;
@@ -80,9 +96,10 @@ class PgliteWorker implements Database {
     this.ready.catch(() => undefined);
   }
 
-  private spawn(): Promise<void> {
+  private async spawn(): Promise<void> {
+    const modules = await compiledEngine();
     const worker = new Worker(join(__dirname, 'pglite_worker.mjs'), {
-      workerData: { dataDir: this.dataDir },
+      workerData: { dataDir: this.dataDir, ...modules },
     });
     this.worker = worker;
     return new Promise((resolve, reject) => {

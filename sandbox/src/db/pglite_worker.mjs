@@ -11,6 +11,8 @@ let db;
 try {
   db = await PGlite.create({
     dataDir: workerData.dataDir,
+    pgliteWasmModule: workerData.pglite,
+    initdbWasmModule: workerData.initdb,
     // Counts come back as int8 and lengths as numeric; the app reads both as JSON numbers.
     parsers: { [types.INT8]: toNumber, [types.NUMERIC]: toNumber },
   });
