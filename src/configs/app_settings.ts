@@ -21,6 +21,8 @@ export interface AppSettings {
   /** Host and application id of the store page opened by the forced-update dialog. */
   readonly storeHost: string;
   readonly storeAppId: string;
+  /** Host of the map search that a delivery location opens. */
+  readonly mapsHost: string;
 }
 
 const defaults: AppSettings = Object.freeze({
@@ -31,6 +33,7 @@ const defaults: AppSettings = Object.freeze({
   receiveTimeoutMs: 60_000,
   storeHost: 'play.google.com',
   storeAppId: 'com.fielddelivery.app',
+  mapsHost: 'www.google.com',
 });
 
 let current: AppSettings = defaults;

@@ -31,6 +31,9 @@ function ForceUpdateDialogView(props: ForceUpdateDialogProps) {
   return dialogView ? createElement(dialogView, props) : null;
 }
 
+/** The shells that show an update dialog now. */
+const openDialogs = new WeakSet<object>();
+
 /** Blocks an installation older than the minimum version the server's configuration names. */
 export class AppVersionChecker {
   /**
@@ -66,14 +69,20 @@ export class AppVersionChecker {
   /** A dialog that neither the barrier nor the back action closes; its button leaves it open. */
   static async _showForceUpdateDialog(context: ServiceLocator, version: string): Promise<void> {
     const nav = Nav.maybeOf(context);
-    if (!nav) return;
-    await nav.showDialog(
-      createElement(ForceUpdateDialogView, {
-        version,
-        onUpdate: () => void AppVersionChecker._redirectToStore(),
-      }),
-      { barrierDismissible: false, backDismissible: false },
-    );
+    // Two checks can overlap (the configuration read and a button's own check): one dialog at a time.
+    if (!nav || openDialogs.has(nav)) return;
+    openDialogs.add(nav);
+    try {
+      await nav.showDialog(
+        createElement(ForceUpdateDialogView, {
+          version,
+          onUpdate: () => void AppVersionChecker._redirectToStore(),
+        }),
+        { barrierDismissible: false, backDismissible: false },
+      );
+    } finally {
+      openDialogs.delete(nav);
+    }
   }
 
   static storeUrl(): string {

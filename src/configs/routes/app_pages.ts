@@ -10,6 +10,7 @@ import { DriverRegistrationScreen } from '../../presentation/auth/view/driver_re
 import { LocationPermissionScreen } from '../../presentation/auth/view/location_permission_screen';
 import { LoginScreen } from '../../presentation/auth/view/login_screen';
 import { OtpVerificationScreen } from '../../presentation/auth/view/otp_verification_screen';
+import { HomeBinding } from '../../presentation/home/binding/home_binding';
 import { MainLayout } from '../../presentation/home/screen/main_layout';
 import { IntroBinding } from '../../presentation/intro/binding/intro_binding';
 import { SplashScreen } from '../../presentation/intro/view/splash_screen';
@@ -35,7 +36,7 @@ export class Pages {
       page: LocationPermissionScreen,
       binding: new LocationPermissionBinding(),
     },
-    { name: '/mainLayout', page: MainLayout },
+    { name: '/mainLayout', page: MainLayout, binding: new HomeBinding() },
     { name: '/warehouseMainLayout', page: WarehouseMainLayout },
   ];
 }

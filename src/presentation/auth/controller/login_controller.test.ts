@@ -1,6 +1,7 @@
 import { startSandbox, type RunningSandbox } from '../../../../sandbox/src/index';
 import { DropdownModel } from '../../../common/drop_down/drop_down_model';
 import { GpsDatabase } from '../../gps_tracker/database/gps_database';
+import { fixJson } from '../../../testing/gps_kit';
 import { UserRecord } from '../model/user_list_data_model';
 import { authTestContext, type AuthTestContext } from '../../../testing/auth_test_context';
 import { startLoopbackServer, type Script } from '../../../testing/loopback_server';
@@ -116,11 +117,14 @@ describe('driver sign-in against the sandbox', () => {
         const code = sandbox.outbox({ to: driver.email, purpose: 'driver_login' }).at(-1)!.code;
         c.controller.otpController.setText(code);
       }
-      await GpsDatabase.instance(c.locator).insertData({ latitude: 1, longitude: 2 });
-      await c.controller.signInDriver(c.controller.isPasswordLogin.value);
-
       const user = await account(driver.email);
       const car = await vehicle(plate);
+      // A fix of this driver left from before is sent, not deleted.
+      await GpsDatabase.instance(c.locator).insertData({
+        ...fixJson(1, { driver_id: user.id, vehicle_id: car.id, shipment_id: 0 }),
+      });
+      await c.controller.signInDriver(c.controller.isPasswordLogin.value);
+
       const stored = c.stored();
       expect(Object.keys(stored).sort()).toEqual([...SESSION_KEYS].sort());
       expect(stored).toEqual({
@@ -320,7 +324,7 @@ describe('role check', () => {
 });
 
 describe('minimum version from the configuration', () => {
-  test('a higher minimum opens the update dialog after start-up and again on every "Sign In"; nothing is sent', async () => {
+  test('a higher minimum opens the update dialog after start-up; "Sign In" sends nothing and stacks no second one', async () => {
     await setMinimumVersion('2.0.0');
     const c = await startLogin('1.9.9');
     await until(() => c.nav.overlays.popups.length === 1, 'the update dialog');
@@ -335,7 +339,7 @@ describe('minimum version from the configuration', () => {
     c.controller.passwordController.setText(sandbox.demo.password);
     await c.controller.onSignInPressed();
     await c.controller.onSignInPressed();
-    expect(c.nav.overlays.popups).toHaveLength(3);
+    expect(c.nav.overlays.popups).toHaveLength(1);
     expect(c.stored()).toEqual({});
     expect(c.nav.currentRoute).toBe('/login');
   });

@@ -11,7 +11,7 @@ import { entityQuery } from '../../../network/list_data/list_data_query';
 import type { ConsolePort } from '../../../platform/console/port';
 import { platform } from '../../../platform/platform';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
-import { GpsDatabase } from '../../gps_tracker/database/gps_database';
+import { uploadBeforeSessionChange } from '../../gps_tracker/helper/bounded_upload';
 import { HomeRepository } from '../../home/repository/home_repository';
 import { LoginData } from '../model/login_data_model';
 import { UserRecord, userDropdownItems } from '../model/user_list_data_model';
@@ -352,8 +352,8 @@ export class LoginController extends Controller {
       });
       const nav = Nav.of(this.locator);
       if (driverMode) {
-        // The new driver's trip starts from an empty store of fixes.
-        await GpsDatabase.instance(this.locator).clearAll();
+        // Fixes left from before are sent, not deleted; each names its own driver and vehicle.
+        await uploadBeforeSessionChange(this.locator);
         void nav.toNamed('/LocationPermissionScreen');
       } else {
         nav.offNamed('/warehouseMainLayout');

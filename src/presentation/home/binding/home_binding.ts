@@ -1,0 +1,18 @@
+import type { Binding, ControllerRegistry } from '../../../framework';
+import { GpsController } from '../../gps_tracker/controller/gps_tracker_controller';
+import { ShipmentController } from '../../shipment/controller/shipment_controller';
+import { BottomNavController } from '../controller/bottom_nav_controller';
+import { HomeController } from '../controller/home_controller';
+
+/** The driver home's controllers, each built on first use and shared by its pages and routes. */
+export class HomeBinding implements Binding {
+  dependencies(r: ControllerRegistry): void {
+    r.lazyPut(BottomNavController, () => new BottomNavController(() => r.find(HomeController)));
+    r.lazyPut(
+      HomeController,
+      () => new HomeController(r.locator, r.find(ShipmentController), r.find(GpsController)),
+    );
+    r.lazyPut(ShipmentController, () => new ShipmentController(r.locator));
+    r.lazyPut(GpsController, () => new GpsController(r.locator));
+  }
+}

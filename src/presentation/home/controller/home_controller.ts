@@ -1,0 +1,589 @@
+import { format, parseISO, isValid } from 'date-fns';
+
+import { isJsonObject } from '../../../common/model/json_read';
+import { ApiConstants } from '../../../constants/api_constants';
+import {
+  Controller,
+  Nav,
+  observableList,
+  observableValue,
+  type ConfirmDialogContent,
+} from '../../../framework';
+import { type ServiceLocator, ConsoleLogger } from '../../../framework/service_locator';
+import { AppVersionChecker } from '../../../helpers/app_version_checker';
+import { BackgroundPermissionHelper } from '../../../helpers/background_permission_helper';
+import { BatteryOptimizationHelper } from '../../../helpers/battery_optimization_helper';
+import { Helpers } from '../../../helpers/helpers';
+import { LocationPermissionHelper } from '../../../helpers/location_permission_helper';
+import { AppLocalizations } from '../../../l10n/app_localizations';
+import { describe } from '../../../network/api_client/credential_mask';
+import { SafeApiExecutor } from '../../../network/api_client/safe_api_executer';
+import { isTokenExpiredMessage } from '../../../network/api_client/reading_rules';
+import { platform } from '../../../platform/platform';
+import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
+import type { GpsController } from '../../gps_tracker/controller/gps_tracker_controller';
+import { uploadBeforeSessionChange } from '../../gps_tracker/helper/bounded_upload';
+import type { ShipmentController } from '../../shipment/controller/shipment_controller';
+import { CompletedShipmentModel, ShipmentStatusLabel } from '../../shipment/model/completed_shipment_model';
+import type { LoadDetailsModel } from '../../warehouse/loads/model/load_details_model';
+import type { CustomerModel } from '../../warehouse/home/model/customer_model';
+import { WarehouseHomeRepository } from '../../warehouse/home/repository/warehouse_home_repository';
+import type { ShipmentModel } from '../model/shipment_model';
+import { HomeRepository } from '../repository/home_repository';
+import {
+  activeShipmentsQuery,
+  completedCustomersQuery,
+  completedLocationsQuery,
+  completedShipmentsQuery,
+  shipmentCustomersQuery,
+} from './home_queries';
+import { LatestRequest } from './latest_request';
+
+const DEFAULT_MOBILE_VERSION = '1.0.0';
+export const TRIP_TRIGGER_DELAY_MS = 30_000;
+
+export const HomeTexts = {
+  sessionExpired: 'Your login session has expired. Please sign in agai',
+  shipmentFetchFailed: 'Something went wrong while fetching shipment data',
+  customerFetchFailed: 'Something went wrong while fetching customer data',
+  loadDetailsFetchFailed: 'Something went wrong while fetching load details data',
+  gpsMustBeEnabled: 'GPS must be enabled to continue',
+  permissionRequired: 'Permission required to start trip',
+  gpsSynced: 'GPS data synced successfully',
+  invalidInput: 'Invalid input data',
+  serverError: 'Server Error or Unknown Error',
+} as const;
+
+/** The trip-start and logout questions: a title, a text, "Cancel" and "Yes". */
+export function questionDialog(title: string, message: string): ConfirmDialogContent {
+  return {
+    kind: 'confirm',
+    title,
+    message,
+    actions: [
+      { label: 'Cancel', answer: false },
+      { label: 'Yes', answer: true },
+    ],
+  };
+}
+
+export const TripDialogs = {
+  gpsRequired: questionDialog('GPS Required', 'Please enable Location (GPS)\n to start the trip.'),
+  permissionRequired: questionDialog(
+    'Permission Required',
+    'Please ignore battery optimizations\n to ensure proper GPS tracking',
+  ),
+  confirm: questionDialog('Confirm', 'Are you sure, you want to start trip?'),
+  logout: questionDialog('Logout', 'Are you sure you want to logout?'),
+} as const;
+
+const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
+
+/** The driver's home: shipment lists, trip start, finished shipments, profile data, logout. */
+export class HomeController extends Controller {
+  readonly localizations = AppLocalizations.of(null);
+  readonly isLoading = observableValue(false);
+  readonly isCustomerLoading = observableValue(false);
+  readonly isListLoading = observableValue(false);
+  readonly isLoadDetailLoading = observableValue(false);
+  readonly userName = observableValue('');
+  readonly email = observableValue('');
+  readonly profileUserName = observableValue('');
+  readonly role = observableValue('');
+  readonly vehiclePlateNumber = observableValue('');
+  readonly shipmentList = observableList<ShipmentModel>();
+  readonly activeShipmentList = observableList<CompletedShipmentModel>();
+  readonly completedShipmentList = observableList<CompletedShipmentModel>();
+  readonly selectedCompletedShipment = observableValue<CompletedShipmentModel | null>(null);
+  readonly selectedShipment = observableValue<CompletedShipmentModel | null>(null);
+  readonly customerList = observableList<CustomerModel>();
+  readonly selectedCustomer = observableValue<CustomerModel | null>(null);
+  readonly loadDetailsList = observableList<LoadDetailsModel>();
+  readonly mobileVersion = observableValue(DEFAULT_MOBILE_VERSION);
+  /** A trip start or a logout is running: their buttons and dialogs act once. */
+  readonly isStartingTrip = observableValue(false);
+  readonly isLoggingOut = observableValue(false);
+
+  private readonly prefs: SharedPreferenceService;
+  private readonly repo: HomeRepository;
+  private readonly warehouseRepo: WarehouseHomeRepository;
+  private readonly activeRequest = new LatestRequest();
+  private readonly customerRowsRequest = new LatestRequest();
+  private readonly completedRequest = new LatestRequest();
+  private readonly completedCustomersRequest = new LatestRequest();
+  private readonly completedLocationsRequest = new LatestRequest();
+  private tripTrigger: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly locator: ServiceLocator,
+    readonly shipmentController: ShipmentController,
+    readonly gpsController: GpsController,
+  ) {
+    super();
+    this.prefs = locator.get(SharedPreferenceService);
+    this.repo = new HomeRepository(locator);
+    this.warehouseRepo = new WarehouseHomeRepository(locator);
+  }
+
+  override onInit(): Promise<void> {
+    this.addDisposer(() => clearTimeout(this.tripTrigger));
+    return this.initialDataCall();
+  }
+
+  async initialDataCall(): Promise<void> {
+    await this.fetchUserNameFromLocal();
+    await this.getInitialLoadShipmentDataAPICall();
+    await this.loadConfigAPI();
+  }
+
+  async fetchUserNameFromLocal(): Promise<void> {
+    this.userName.value = await this.prefs.getFromSharedPreference(PrefKeys.username, '');
+    this.profileUserName.value = this.userName.value;
+    this.email.value = await this.prefs.getFromSharedPreference(PrefKeys.email, '');
+    this.role.value = await this.prefs.getFromSharedPreference(PrefKeys.role, '');
+    this.vehiclePlateNumber.value = await this.prefs.getFromSharedPreference(PrefKeys.vehiclePlatNumber, '');
+  }
+
+  // ---- the active shipments and their customer rows ----
+
+  async getInitialLoadShipmentDataAPICall(): Promise<void> {
+    if (!(await Helpers.checkInternetConnectivity()) || this.isClosed) return;
+    const isLatest = this.activeRequest.start();
+    this.activeShipmentList.clear();
+    this.isListLoading.value = true;
+    this.isLoading.value = true;
+    try {
+      const userId = (await this.prefs.getFromSharedPreference(PrefKeys.userId, 0)) ?? 0;
+      const vehicleId = (await this.prefs.getFromSharedPreference(PrefKeys.vehicleId, 0)) ?? 0;
+      const result = await SafeApiExecutor.execute(
+        () =>
+          this.repo.completedLoadApiRepo(ApiConstants.listDataApi, activeShipmentsQuery(userId, vehicleId)),
+        this.locator,
+      );
+      if (!isLatest() || this.isClosed) return;
+      this.print(`Shipment API Response: ${describe(result.data)}`);
+      if (result.status !== true || !result.data) {
+        this.activeShipmentList.clear();
+        if (!isTokenExpiredMessage(result.message)) this.snack(HomeTexts.sessionExpired, true);
+      } else {
+        this.activeShipmentList.replace(result.data);
+        this.gpsController.startTrackingIfNeeded(result.data);
+        this.print(`Loaded Shipments: ${result.data.length}`);
+        await this.stopTrackingWithoutTrip(result.data);
+      }
+    } catch (error) {
+      if (!isLatest()) return;
+      this.print(`Error in getLoadDataAPICall: ${String(error)}`);
+      this.print(stackOf(error));
+    } finally {
+      if (isLatest()) {
+        this.isListLoading.value = false;
+        this.isLoading.value = false;
+      }
+    }
+  }
+
+  /**
+   * A trip id is kept while no active shipment is in transit any more (the reload after the last
+   * delivery failed, or the trip ended elsewhere): tracking would run on after the day's work.
+   */
+  private async stopTrackingWithoutTrip(rows: readonly CompletedShipmentModel[]): Promise<void> {
+    if (rows.some((row) => row.shipmentStatusLabel === ShipmentStatusLabel.inTransit)) return;
+    const trip = (await this.prefs.getFromSharedPreference(PrefKeys.startTripShipmentId, 0)) ?? 0;
+    if (trip === 0) return;
+    await this.prefs.saveToSharedPreference(PrefKeys.startTripShipmentId, null);
+    await this.gpsController.stopTracking();
+  }
+
+  async getShipmentDataAPICall(shipmentId: number): Promise<void> {
+    const isLatest = this.customerRowsRequest.start();
+    this.shipmentList.clear();
+    this.isLoading.value = true;
+    try {
+      const result = await SafeApiExecutor.execute(
+        () => this.repo.gridApiRepo(ApiConstants.listDataApi, shipmentCustomersQuery(shipmentId)),
+        this.locator,
+      );
+      if (!isLatest() || this.isClosed) return;
+      if (result.status === true && result.data) {
+        this.shipmentList.replace(result.data);
+        this.print(`Loaded Shipments: ${result.data.length}`);
+      } else {
+        this.shipmentList.clear();
+      }
+    } catch (error) {
+      if (!isLatest()) return;
+      this.print(`Error in getLoadDataAPICall: ${String(error)}`);
+      this.print(stackOf(error));
+      this.snack(HomeTexts.shipmentFetchFailed, true);
+    } finally {
+      if (isLatest()) this.isLoading.value = false;
+    }
+  }
+
+  get isShipmentListDeliveredCompleted(): boolean {
+    return (
+      this.shipmentList.length > 0 &&
+      this.shipmentList.every((row) => row.shipmentStatusLabel === ShipmentStatusLabel.delivered)
+    );
+  }
+
+  /** "Start Trip" is enabled when the first customer row is loaded. */
+  get isStartTripEnabled(): boolean {
+    return this.shipmentList[0]?.shipmentStatusLabel === ShipmentStatusLabel.loaded;
+  }
+
+  // ---- configuration and the update check ----
+
+  async loadConfigAPI(): Promise<void> {
+    try {
+      const result = await this.repo.getConfigApiRepo(ApiConstants.getConfigWithoutToken, {
+        categories: { '0': 'ac12' },
+      });
+      if (this.isClosed) return;
+      this.print(`Config API Response: ${describe(result.data)}`);
+      if (result.status !== true || result.data === null || result.data === undefined) return;
+      const data = result.data;
+      if (!isJsonObject(data)) throw new TypeError('The configuration values must be an object');
+      const version = data.mobile_version_no;
+      if (version === null || version === undefined) {
+        this.mobileVersion.value = DEFAULT_MOBILE_VERSION;
+        return;
+      }
+      this.mobileVersion.value = String(version);
+      this.checkVersionIfAllowed(this.locator, this.mobileVersion.value);
+    } catch (error) {
+      this.print(`Error: ${String(error)}`);
+      this.print(`StackTrace: ${stackOf(error)}`);
+    }
+  }
+
+  /** A running trip is never interrupted by the update dialog. */
+  checkVersionIfAllowed(context: ServiceLocator, version: string): void {
+    this.print(this.mobileVersion.value);
+    if (this.hasTripInTransit()) return;
+    void AppVersionChecker.checkAndShowUpdateDialog(version, context);
+  }
+
+  private hasTripInTransit(): boolean {
+    return this.activeShipmentList.some((row) => row.shipmentStatusLabel === ShipmentStatusLabel.inTransit);
+  }
+
+  // ---- trip start ----
+
+  /** "Start Trip": the version, location and battery gates, then the confirmation. Acts once at a time. */
+  async onStartTripPressed(): Promise<void> {
+    if (!this.isStartTripEnabled || this.isStartingTrip.value) return;
+    this.isStartingTrip.value = true;
+    try {
+      await this.startTripSequence();
+    } finally {
+      this.isStartingTrip.value = false;
+    }
+  }
+
+  private async startTripSequence(): Promise<void> {
+    const nav = Nav.of(this.locator);
+    Helpers.closeSnackBarIfOpen(this.locator);
+    if (this.activeShipmentList.length > 0 && !this.hasTripInTransit()) {
+      await this.loadConfigAPI();
+      if (this.isClosed) return;
+      const allowed = await AppVersionChecker.checkAndShowUpdateDialog(
+        this.mobileVersion.value,
+        this.locator,
+      );
+      if (!allowed || this.isClosed) return;
+    }
+    if (!(await LocationPermissionHelper.isLocationServiceEnabled())) {
+      if (this.isClosed) return;
+      const yes = await nav.showDialog<boolean>(TripDialogs.gpsRequired, { dismissAnswer: false });
+      if (yes === true) await platform().location.openLocationSettings();
+      else this.snack(HomeTexts.gpsMustBeEnabled, true);
+      return;
+    }
+    if (!(await BatteryOptimizationHelper.isIgnoring())) {
+      if (this.isClosed) return;
+      const yes = await nav.showDialog<boolean>(TripDialogs.permissionRequired, { dismissAnswer: false });
+      if (yes === true) await BackgroundPermissionHelper.handleBackgroundPermission();
+      else this.snack(HomeTexts.permissionRequired, true);
+      return;
+    }
+    if (this.isClosed) return;
+    const shipment = this.selectedShipment.value;
+    const yes = await nav.showDialog<boolean>(TripDialogs.confirm, { dismissAnswer: false });
+    if (yes !== true || !shipment || this.isClosed) return;
+    if (await this.startTripAPICall(shipment.id)) {
+      await Promise.all([
+        this.gpsController.startTracking(),
+        this.gpsController.captureNow(),
+        this.gpsController.captureStartEndData('', 'start', shipment.id),
+      ]);
+    }
+  }
+
+  async startTripAPICall(shipmentId: number): Promise<boolean> {
+    try {
+      const version = await platform().packageInfo.installedVersion();
+      this.print('Shipment API Response: aa');
+      this.isLoading.value = true;
+      const userId = (await this.prefs.getFromSharedPreference(PrefKeys.userId, 0)) ?? 0;
+      const body = {
+        shipment_id: shipmentId,
+        company_id: 1,
+        shipment_status: 'in_transit',
+        changed_by: userId,
+        mobile_build_version: version,
+      };
+      const result = await SafeApiExecutor.execute(
+        () => this.repo.startTripApiRepo(ApiConstants.startTripApi, body),
+        this.locator,
+      );
+      this.print(`Shipment API Response: ${describe(result.data)}`);
+      if (result.status === true) {
+        await this.prefs.saveToSharedPreference(PrefKeys.startTripShipmentId, shipmentId);
+        // The server took the change: the reloads below report their own failures.
+        await this.getShipmentDataAPICall(shipmentId);
+        await this.getInitialLoadShipmentDataAPICall();
+        this.scheduleTripTrigger();
+        this.isLoading.value = false;
+        return true;
+      }
+      if (!isTokenExpiredMessage(result.message)) this.snack(result.message, true);
+      this.isLoading.value = false;
+      return false;
+    } catch (error) {
+      this.print(`Error in getLoadDataAPICall: ${String(error)}`);
+      this.print(stackOf(error));
+      this.snack(HomeTexts.shipmentFetchFailed, true);
+      this.isLoading.value = false;
+      return false;
+    }
+  }
+
+  private scheduleTripTrigger(): void {
+    clearTimeout(this.tripTrigger);
+    this.tripTrigger = setTimeout(() => {
+      this.tripTrigger = undefined;
+      if (!this.isClosed) void this.startStopTriggerAPIRequestMethod();
+    }, TRIP_TRIGGER_DELAY_MS);
+  }
+
+  async startStopTriggerAPIRequestMethod(): Promise<boolean> {
+    try {
+      const first = this.gpsController.gpsDataList[0];
+      if (!first) return false;
+      const body = [first.toJson()];
+      this.print(`Location Payload2: ${describe(body)}`);
+      const result = await this.repo.getGPSTriggerTracker(
+        `${ApiConstants.baseUrl}vehicle/vehicle-gps-data`,
+        body,
+      );
+      this.print(`GPS API Status: ${String(result.status)}`);
+      this.print(`GPS API Message: ${result.message}`);
+      if (result.status === true) {
+        this.snack(HomeTexts.gpsSynced, false);
+        return true;
+      }
+      if (!isTokenExpiredMessage(result.message)) this.snack(result.message || HomeTexts.invalidInput, true);
+      return false;
+    } catch (error) {
+      this.print(`Error in startStopTriggerAPIRequestMethod: ${String(error)}`);
+      this.snack(HomeTexts.serverError, true);
+      return false;
+    }
+  }
+
+  /**
+   * The end of a trip after a delivery: the stored trip id goes and tracking stops only when the
+   * finished shipment is the stored trip and no other active shipment is still in transit.
+   */
+  async endTripIfFinished(shipmentId: number): Promise<boolean> {
+    if (!this.isShipmentListDeliveredCompleted) return false;
+    const trip = (await this.prefs.getFromSharedPreference(PrefKeys.startTripShipmentId, 0)) ?? 0;
+    if (trip !== shipmentId) return false;
+    const otherInTransit = this.activeShipmentList.some(
+      (row) => row.id !== shipmentId && row.shipmentStatusLabel === ShipmentStatusLabel.inTransit,
+    );
+    if (otherInTransit) return false;
+    await this.prefs.saveToSharedPreference(PrefKeys.startTripShipmentId, null);
+    await this.gpsController.stopTracking();
+    return true;
+  }
+
+  // ---- opening rows ----
+
+  /** An active shipment card: a scheduled shipment cannot be opened. */
+  openActiveShipment(row: CompletedShipmentModel, changeTab: (index: number) => void): void {
+    if (row.shipmentStatusLabel === ShipmentStatusLabel.scheduled) return;
+    this.selectedShipment.value = row;
+    this.shipmentController.selectedShipment.value = row;
+    void this.getShipmentDataAPICall(row.id);
+    changeTab(4);
+  }
+
+  private openingCustomer = false;
+
+  /** A customer card: its locations load, then the detail page shows. Acts once at a time. */
+  async openCustomer(row: ShipmentModel, changeTab: (index: number) => void): Promise<void> {
+    if (row.shipmentStatusLabel === ShipmentStatusLabel.scheduled || this.openingCustomer) return;
+    this.openingCustomer = true;
+    this.isLoading.value = true;
+    try {
+      this.shipmentController.selectedCustomer.value = row;
+      await this.shipmentController.loadShipmentDetail(
+        row.shipmentCustomerUuid,
+        this.shipmentController.selectedShipment.value?.id ?? 0,
+      );
+      if (!this.isClosed) changeTab(3);
+    } finally {
+      this.openingCustomer = false;
+      this.isLoading.value = false;
+    }
+  }
+
+  // ---- finished shipments ----
+
+  async getCompletedShipmentDataAPICall(): Promise<void> {
+    if (!(await Helpers.checkInternetConnectivity()) || this.isClosed) return;
+    const isLatest = this.completedRequest.start();
+    this.completedShipmentList.clear();
+    this.isListLoading.value = true;
+    try {
+      const vehicleId = (await this.prefs.getFromSharedPreference(PrefKeys.vehicleId, 0)) ?? 0;
+      const result = await SafeApiExecutor.execute(
+        () => this.repo.completedLoadApiRepo(ApiConstants.listDataApi, completedShipmentsQuery(vehicleId)),
+        this.locator,
+      );
+      if (!isLatest() || this.isClosed) return;
+      this.print(`Shipment API Response: ${describe(result.data)}`);
+      if (result.status === true && result.data) {
+        this.completedShipmentList.replace(result.data);
+        this.print(`Loaded Shipments: ${result.data.length}`);
+      }
+    } catch (error) {
+      if (!isLatest()) return;
+      this.print(`Error in getLoadDataAPICall: ${String(error)}`);
+      this.print(stackOf(error));
+      this.snack(HomeTexts.shipmentFetchFailed, true);
+    } finally {
+      if (isLatest()) this.isListLoading.value = false;
+    }
+  }
+
+  openCompletedShipment(row: CompletedShipmentModel): void {
+    this.selectedCompletedShipment.value = row;
+    void this.getLoadBasedCustomersDataAPICall(row.gparam1);
+    void Nav.of(this.locator).toNamed('/completedShipmentCustomerListScreen');
+  }
+
+  openCompletedCustomer(row: CustomerModel): void {
+    this.selectedCustomer.value = row;
+    void this.getLoadDetailApiCall(row.gparam1, this.selectedCompletedShipment.value?.gparam1 ?? '');
+    void Nav.of(this.locator).toNamed('/completedShipmentLocationListScreen');
+  }
+
+  async getLoadBasedCustomersDataAPICall(shipmentIdText: string): Promise<void> {
+    const isLatest = this.completedCustomersRequest.start();
+    this.customerList.clear();
+    this.isCustomerLoading.value = true;
+    try {
+      const result = await SafeApiExecutor.execute(
+        () =>
+          this.warehouseRepo.getCustomersApiRepo(
+            ApiConstants.listDataApi,
+            completedCustomersQuery(shipmentIdText),
+          ),
+        this.locator,
+      );
+      if (!isLatest() || this.isClosed) return;
+      this.print(`Customer API Response: ${describe(result.data)}`);
+      if (result.status === true && result.data) {
+        this.customerList.replace(result.data);
+        this.print(`Customer Details: ${result.data.length}`);
+      }
+    } catch (error) {
+      if (!isLatest()) return;
+      this.print(`Error in getLoadBasedCustomersDataAPICall: ${String(error)}`);
+      this.print(stackOf(error));
+      this.snack(HomeTexts.customerFetchFailed, true);
+    } finally {
+      if (isLatest()) this.isCustomerLoading.value = false;
+    }
+  }
+
+  async getLoadDetailApiCall(customerUid: string, shipmentIdText: string): Promise<void> {
+    const isLatest = this.completedLocationsRequest.start();
+    this.loadDetailsList.clear();
+    this.isLoadDetailLoading.value = true;
+    try {
+      const result = await SafeApiExecutor.execute(
+        () =>
+          this.warehouseRepo.getLoadDetailsApiRepo(
+            ApiConstants.listDataApi,
+            completedLocationsQuery(customerUid, shipmentIdText),
+          ),
+        this.locator,
+      );
+      if (!isLatest() || this.isClosed) return;
+      this.print(`Load Details API Response: ${describe(result.data)}`);
+      if (result.status === true && result.data) {
+        this.loadDetailsList.replace(result.data);
+        this.print(`Load Details: ${result.data.length}`);
+      }
+    } catch (error) {
+      if (!isLatest()) return;
+      this.print(`Error: ${String(error)}`);
+      this.print(`StackTrace: ${stackOf(error)}`);
+      this.snack(HomeTexts.loadDetailsFetchFailed, true);
+    } finally {
+      if (isLatest()) this.isLoadDetailLoading.value = false;
+    }
+  }
+
+  // ---- GPS log, time, logout ----
+
+  async loadGpsData(): Promise<void> {
+    await Nav.of(this.locator).toNamed('/gpsLogScreen');
+  }
+
+  /** An ISO time in the phone's own time zone; anything else comes back unchanged. */
+  formatTimestamp(text: string): string {
+    const date = parseISO(text);
+    return isValid(date) ? format(date, 'dd MMM yyyy hh:mm a') : text;
+  }
+
+  /** The logout icon: asks first; "Yes" acts once. */
+  async logout(): Promise<void> {
+    if (this.isLoggingOut.value) return;
+    this.isLoggingOut.value = true;
+    try {
+      const yes = await Nav.of(this.locator).showDialog<boolean>(TripDialogs.logout, {
+        dismissAnswer: false,
+      });
+      if (yes !== true || this.isClosed) return;
+      await uploadBeforeSessionChange(this.locator);
+      await this.getLogout();
+    } finally {
+      this.isLoggingOut.value = false;
+    }
+  }
+
+  async getLogout(): Promise<void> {
+    const trip = (await this.prefs.getFromSharedPreference(PrefKeys.startTripShipmentId, 0)) ?? 0;
+    await this.prefs.clearSharedPreference();
+    await this.prefs.saveToSharedPreference(PrefKeys.startTripShipmentId, trip);
+    Nav.of(this.locator).offAllNamed('/login');
+  }
+
+  // ---- notices ----
+
+  /** A closed controller (after logout) shows nothing. */
+  private snack(message: string, isError: boolean): void {
+    if (this.isClosed) return;
+    Helpers.showGetSnackBar(message, isError, undefined, this.locator);
+  }
+
+  private print(line: string): void {
+    this.locator.get(ConsoleLogger).print(line);
+  }
+}

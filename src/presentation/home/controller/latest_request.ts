@@ -1,0 +1,12 @@
+/**
+ * Of two requests for the same list, the one started last wins: `start()` hands out a check that
+ * stays true only while no later request of the same list has started.
+ */
+export class LatestRequest {
+  private current = 0;
+
+  start(): () => boolean {
+    const mine = ++this.current;
+    return () => mine === this.current;
+  }
+}
