@@ -580,7 +580,7 @@ export class HomeController extends Controller {
   /** A closed controller (after logout) shows nothing. */
   private snack(message: string, isError: boolean): void {
     if (this.isClosed) return;
-    Helpers.showGetSnackBar(message, isError, undefined, this.locator);
+    Helpers.showGetSnackBar(message, { isError, locator: this.locator });
   }
 
   private print(line: string): void {

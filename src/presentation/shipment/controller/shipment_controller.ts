@@ -240,7 +240,7 @@ export class ShipmentController extends Controller {
   }
 
   private snack(message: string): void {
-    if (!this.isClosed) Helpers.showGetSnackBar(message, true, undefined, this.locator);
+    if (!this.isClosed) Helpers.showGetSnackBar(message, { isError: true, locator: this.locator });
   }
 
   private print(line: string): void {
