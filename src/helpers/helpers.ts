@@ -19,6 +19,8 @@ export interface SnackBarOptions {
   title?: string;
   /** The execution context whose shell shows it; the UI's by default. */
   locator?: ServiceLocator;
+  /** Shown even within 2 s of another notice: for news the person must not miss. */
+  always?: boolean;
 }
 
 /** The snackbar flag of one UI context (the tracking task never gets one: it has no UI). */
@@ -47,13 +49,13 @@ export class Helpers {
    */
   static showGetSnackBar(
     message: string,
-    { isError = false, title, locator = serviceLocator }: SnackBarOptions = {},
+    { isError = false, title, locator = serviceLocator, always = false }: SnackBarOptions = {},
   ): void {
     const nav = Nav.maybeOf(locator);
     if (!nav) return;
     Helpers.closeSnackBarIfOpen(locator);
     const state = snackState(locator);
-    if (state._isSnackVisible) return;
+    if (state._isSnackVisible && !always) return;
     state._isSnackVisible = true;
     nav.overlays.showSnackbar(snackbarConfig(message, isError, title));
     // Never cancelled: an earlier notice's reset may clear the flag early for a later one.

@@ -1,0 +1,261 @@
+import { isJsonObject } from '../../../../common/model/json_read';
+import { ApiConstants } from '../../../../constants/api_constants';
+import {
+  Controller,
+  debounce,
+  Nav,
+  observableList,
+  observableValue,
+  TextFieldState,
+  type ConfirmDialogContent,
+  type OverlayContent,
+} from '../../../../framework';
+import { ConsoleLogger, type ServiceLocator } from '../../../../framework/service_locator';
+import { AppVersionChecker } from '../../../../helpers/app_version_checker';
+import { Helpers } from '../../../../helpers/helpers';
+import { AppLocalizations } from '../../../../l10n/app_localizations';
+import { describe } from '../../../../network/api_client/credential_mask';
+import { SafeApiExecutor } from '../../../../network/api_client/safe_api_executer';
+import type { ConsolePort } from '../../../../platform/console/port';
+import { PrefKeys, SharedPreferenceService } from '../../../../shared_pref/shared_pref_service';
+import { GpsDatabase } from '../../../gps_tracker/database/gps_database';
+import { HomeRepository } from '../../../home/repository/home_repository';
+import {
+  LoadController,
+  type WarehouseLists,
+  type ReloadOptions,
+} from '../../loads/controller/load_controller';
+import type { CustomerModel } from '../model/customer_model';
+import type { LoadModel } from '../model/load_model';
+import { WarehouseHomeRepository } from '../repository/warehouse_home_repository';
+import { customerQuery, loadQuery } from '../repository/warehouse_queries';
+
+const DEFAULT_MOBILE_VERSION = '1.0.0';
+const SEARCH_PAUSE_MS = 500;
+/** The server's text, cut short as it always was. */
+export const SESSION_EXPIRED_TEXT = 'Your login session has expired. Please sign in agai';
+const TOKEN_EXPIRED = 'Authorization token expired';
+
+const LOGOUT_DIALOG: ConfirmDialogContent = {
+  kind: 'confirm',
+  title: 'Logout',
+  message: 'Are you sure you want to logout?',
+  actions: [
+    { label: 'Cancel', answer: false },
+    { label: 'Yes', answer: true },
+  ],
+};
+
+const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
+
+/** The dispatcher's home: the loads in two tabs, the opened load's customers, the profile. */
+export class WarehouseHomeController extends Controller implements WarehouseLists {
+  readonly isLoading = observableValue(false);
+  readonly userName = observableValue('');
+  readonly loadList = observableList<LoadModel>();
+  readonly scheduledLoadList = observableList<LoadModel>();
+  readonly loadedLoadList = observableList<LoadModel>();
+  readonly customerList = observableList<CustomerModel>();
+  readonly searchQuery = observableValue('');
+  readonly mobileVersion = observableValue(DEFAULT_MOBILE_VERSION);
+  readonly profileEmail = observableValue('');
+  readonly profileUserName = observableValue('');
+  readonly profileRole = observableValue('');
+
+  readonly searchController = new TextFieldState();
+  readonly profileEmailController = new TextFieldState();
+  readonly profileUserNameController = new TextFieldState();
+
+  readonly localizations = AppLocalizations.of(null);
+  readonly loadController: LoadController;
+  private readonly prefs: SharedPreferenceService;
+  private readonly console: ConsolePort;
+  private readonly repo: WarehouseHomeRepository;
+
+  // Of two questions for the same list the one asked last wins; an older answer is dropped.
+  private loadSeq = 0;
+  private customerSeq = 0;
+  /** Requests of either list in flight; busy while any runs. */
+  private inFlight = 0;
+  private loggingOut = false;
+
+  constructor(private readonly locator: ServiceLocator) {
+    super();
+    this.prefs = locator.get(SharedPreferenceService);
+    this.console = locator.get(ConsoleLogger);
+    this.repo = new WarehouseHomeRepository(locator);
+    this.loadController = Nav.of(locator).find(LoadController);
+  }
+
+  override async onInit(): Promise<void> {
+    // Registered before anything else can change the text; it never runs at start.
+    this.addDisposer(
+      debounce(
+        () => this.searchQuery.value,
+        () => void this.getLoadDataAPICall(),
+        SEARCH_PAUSE_MS,
+      ),
+    );
+    this.userName.value = '';
+    this.profileEmail.value = await this.prefs.getFromSharedPreference(PrefKeys.email, '');
+    this.profileRole.value = await this.prefs.getFromSharedPreference(PrefKeys.role, '');
+    this.profileUserName.value = await this.prefs.getFromSharedPreference(PrefKeys.username, '');
+    this.profileEmailController.setText(this.profileEmail.value);
+    this.profileUserNameController.setText(this.profileUserName.value);
+    await this.initialDataCall();
+  }
+
+  async initialDataCall(): Promise<void> {
+    await this.loadConfigAPI();
+    await this.fetchUserNameFromLocal();
+    await this.getLoadDataAPICall();
+  }
+
+  /** The search field changed: the loads follow 500 ms after the last change. */
+  onSearchChanged(text: string): void {
+    this.searchController.onChangeText(text);
+    this.searchQuery.value = text;
+  }
+
+  async loadConfigAPI(): Promise<void> {
+    try {
+      const result = await new HomeRepository(this.locator).getConfigApiRepo(
+        ApiConstants.getConfigWithoutToken,
+        { categories: { '0': 'ac12' } },
+      );
+      this.console.print(`Config API Response: ${describe(result.data)}`);
+      if (result.status !== true || result.data === null || result.data === undefined) return;
+      if (!isJsonObject(result.data)) throw new TypeError('The configuration values must be an object');
+      const version = result.data.mobile_version_no;
+      if (version === null || version === undefined) {
+        this.mobileVersion.value = DEFAULT_MOBILE_VERSION;
+        return;
+      }
+      this.mobileVersion.value = String(version);
+      void this.checkVersionIfAllowed(this.locator);
+    } catch (error) {
+      this.console.print(`Error: ${String(error)}`);
+      this.console.print(`StackTrace: ${stackOf(error)}`);
+    }
+  }
+
+  /** True when no update is required; otherwise the update dialog is open. No exemption here. */
+  checkVersionIfAllowed(context: ServiceLocator = this.locator): Promise<boolean> {
+    return AppVersionChecker.checkAndShowUpdateDialog(this.mobileVersion.value, context);
+  }
+
+  async fetchUserNameFromLocal(): Promise<void> {
+    this.userName.value = await this.prefs.getFromSharedPreference(PrefKeys.username, '');
+  }
+
+  async getLoadDataAPICall({ quiet = false }: ReloadOptions = {}): Promise<void> {
+    if (!(await Helpers.checkInternetConnectivity())) return;
+    const asked = this.searchQuery.value;
+    const seq = ++this.loadSeq;
+    this.begin();
+    try {
+      const result = await SafeApiExecutor.execute(
+        () => this.repo.gridApiRepo(ApiConstants.listDataApi, loadQuery(asked)),
+        this.locator,
+      );
+      if (seq !== this.loadSeq) return;
+      this.console.print(`Shipment API Response: ${describe(result.data)}`);
+      if (result.status === true && result.data) {
+        const rows = result.data;
+        this.loadList.replace(rows);
+        this.scheduledLoadList.replace(
+          rows.filter((r) => r.shipmentStatusLabel.toLowerCase() === 'scheduled'),
+        );
+        this.loadedLoadList.replace(rows.filter((r) => r.shipmentStatusLabel.toLowerCase() === 'loaded'));
+        this.console.print(`Loaded Shipments: ${rows.length}`);
+      } else {
+        this.scheduledLoadList.clear();
+        this.loadedLoadList.clear();
+        if (result.message !== TOKEN_EXPIRED && !quiet)
+          Helpers.showGetSnackBar(SESSION_EXPIRED_TEXT, { isError: true, locator: this.locator });
+      }
+    } catch (error) {
+      if (seq !== this.loadSeq) return;
+      this.console.print(`Error in getLoadDataAPICall: ${String(error)}`);
+      this.console.print(stackOf(error));
+      if (!quiet)
+        Helpers.showGetSnackBar('Something went wrong while fetching shipment data', {
+          isError: true,
+          locator: this.locator,
+        });
+    } finally {
+      this.end();
+    }
+  }
+
+  async getLoadBasedCustomersDataAPICall(
+    shipmentIdText: string,
+    { quiet = false }: ReloadOptions = {},
+  ): Promise<void> {
+    const seq = ++this.customerSeq;
+    this.customerList.clear();
+    this.begin();
+    try {
+      const result = await SafeApiExecutor.execute(
+        () => this.repo.getCustomersApiRepo(ApiConstants.listDataApi, customerQuery(shipmentIdText)),
+        this.locator,
+      );
+      if (seq !== this.customerSeq) return;
+      this.console.print(`Customer API Response: ${describe(result.data)}`);
+      if (result.status === true && result.data) {
+        this.customerList.replace(result.data);
+        this.console.print(`Customer Details: ${result.data.length}`);
+      }
+    } catch (error) {
+      if (seq !== this.customerSeq) return;
+      this.console.print(`Error in getLoadBasedCustomersDataAPICall: ${String(error)}`);
+      this.console.print(stackOf(error));
+      if (!quiet)
+        Helpers.showGetSnackBar('Something went wrong while fetching customer data', {
+          isError: true,
+          locator: this.locator,
+        });
+    } finally {
+      this.end();
+    }
+  }
+
+  /** A load card was tapped: its customers load behind the customer page. */
+  openLoad(load: LoadModel, changeTab: (index: number) => void): void {
+    this.loadController.selectLoad(load);
+    void this.getLoadBasedCustomersDataAPICall(load.gparam1);
+    changeTab(3);
+  }
+
+  /** Asks first; `dialog` lets the screen draw its own buttons. */
+  async logout(dialog: OverlayContent = LOGOUT_DIALOG): Promise<void> {
+    const answer = await Nav.of(this.locator).showDialog<boolean | undefined>(dialog, {
+      barrierDismissible: true,
+      dismissAnswer: false,
+    });
+    if (answer === true) await this.confirmLogout();
+  }
+
+  /** "Yes": no fix, no key (the trip id included) survives. */
+  async confirmLogout(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    try {
+      await GpsDatabase.instance(this.locator).clearAll();
+    } catch (error) {
+      this.console.print(`Error: ${String(error)}`);
+    }
+    await this.prefs.clearSharedPreference();
+    Nav.of(this.locator).offAllNamed('/login');
+  }
+
+  private begin(): void {
+    this.inFlight += 1;
+    this.isLoading.value = true;
+  }
+
+  private end(): void {
+    this.inFlight -= 1;
+    this.isLoading.value = this.inFlight > 0;
+  }
+}
