@@ -54,7 +54,7 @@ const searchOf = (r: RecordedRequest) => {
 let server: LoopbackServer;
 /** Per search text (the "%…%" value, '' for none): the answer and its delay. */
 let answers: Map<string, { answer: Scripted; delayMs?: number }>;
-let opened: WarehouseTestContext[] = [];
+const opened: WarehouseTestContext[] = [];
 
 const mainScript: Script = async (r) => {
   if (isConfig(r)) return { body: CONFIG };
