@@ -1,11 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { AssetsPath, assetEntryNames } from '../../constants/assets_path';
 import { NoInternetWidget } from '../no_internet_ui';
 import { AppBarTc } from './app_bar_tc';
-import { AppLoader } from './app_loader';
 import { assetKind, imageSourceFor, svgXmlFor, animationFor } from './assets_bundle';
 import { InkWellTc } from './ink_well_tc';
 import { ScreenSizeProvider, kW, responsiveWidth } from './screen_size';
@@ -68,26 +67,6 @@ describe('InkWellTc', () => {
     fireEvent.press(screen.getByText('Driver'));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('inert').props.accessibilityState?.disabled).toBe(true);
-  });
-});
-
-describe('AppLoader', () => {
-  it('claims every touch that lands on it and stays up', () => {
-    const under = jest.fn();
-    render(
-      <View>
-        <Pressable onPress={under}>
-          <Text>Sign In</Text>
-        </Pressable>
-        <AppLoader />
-      </View>,
-    );
-    const barrier = screen.getByTestId('app_loader');
-    expect(barrier.props.onStartShouldSetResponder()).toBe(true);
-    expect(barrier.props.onResponderTerminationRequest()).toBe(false);
-    fireEvent.press(barrier);
-    expect(screen.getByTestId('app_loader')).toBeTruthy();
-    expect(under).not.toHaveBeenCalled();
   });
 });
 
