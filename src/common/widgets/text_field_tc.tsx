@@ -209,8 +209,10 @@ const styles = StyleSheet.create({
     paddingRight: 14,
     paddingBottom: 10,
     textAlignVertical: 'center',
-    // The outline stays as drawn when focused; the browser would add its own focus ring.
+    // The outline stays as drawn when focused; the browser would add its own focus ring, drawn in
+    // its "auto" style whatever the width, so the style is set too.
     outlineWidth: 0,
+    outlineStyle: 'solid',
   },
   prefix: { minWidth: 50, minHeight: 30, alignItems: 'center', justifyContent: 'center' },
   suffix: { maxHeight: 50, marginRight: 16, justifyContent: 'center' },
