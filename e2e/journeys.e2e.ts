@@ -117,17 +117,27 @@ describe('first journey in the browser', { timeout: 600_000 }, () => {
     },
   );
 
-  journey("the dispatcher's fields take typed text", BOTH, async (device, shot) => {
-    const p = await phone(device);
-    const login = new LoginPage(p);
-    await login.open();
-    await login.chooseDispatcher();
-    await typeAndCheck(p, login.field('login.dispatcher.email.input'), 'someone@example.com');
-    const password = login.field('login.dispatcher.password.input');
-    await typeAndCheck(p, password, 'Secret 12');
-    assert.equal(await password.getAttribute('autocomplete'), 'current-password');
-    await shot(p.page, 'dispatcher-typed');
-  });
+  journey(
+    "the dispatcher's fields take typed text; a press outside them closes the keyboard",
+    BOTH,
+    async (device, shot) => {
+      const p = await phone(device);
+      const login = new LoginPage(p);
+      await login.open();
+      await login.chooseDispatcher();
+      await typeAndCheck(p, login.field('login.dispatcher.email.input'), 'someone@example.com');
+      const password = login.field('login.dispatcher.password.input');
+      await typeAndCheck(p, password, 'Secret 12');
+      assert.equal(await password.getAttribute('autocomplete'), 'current-password');
+      await shot(p.page, 'dispatcher-typed');
+
+      // A press outside any field still closes the keyboard.
+      const focused = () => password.evaluate((el) => el === document.activeElement);
+      assert.equal(await focused(), true);
+      await p.press(p.page.getByText('Login as', { exact: true }));
+      assert.equal(await focused(), false, 'a press outside the fields takes the focus away');
+    },
+  );
 
   journey('every field of the registration screen takes typed text', BOTH, async (device, shot) => {
     const p = await phone(device);
