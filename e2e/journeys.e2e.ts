@@ -226,7 +226,7 @@ describe('first journey in the browser', { timeout: 600_000 }, () => {
       await shot(page, 'driver-location-permission');
       await p.press(page.getByText('Use current location'));
       await page.getByTestId('main_layout').waitFor(WAIT);
-      await page.getByTestId('main_layout.user_name').getByText(driver.name).waitFor(WAIT);
+      await page.getByTestId('home.app_bar.title').getByText(`Hello, ${driver.name}`).waitFor(WAIT);
       await shot(page, 'driver-home');
     },
   );

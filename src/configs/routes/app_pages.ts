@@ -11,7 +11,13 @@ import { LocationPermissionScreen } from '../../presentation/auth/view/location_
 import { LoginScreen } from '../../presentation/auth/view/login_screen';
 import { OtpVerificationScreen } from '../../presentation/auth/view/otp_verification_screen';
 import { HomeBinding } from '../../presentation/home/binding/home_binding';
+import { GpsLogScreen } from '../../presentation/home/screen/gps_log_screen';
+import { HomeScreen } from '../../presentation/home/screen/home_screen';
 import { MainLayout } from '../../presentation/home/screen/main_layout';
+import {
+  CompletedShipmentCustomerListScreen,
+  CompletedShipmentLocationListScreen,
+} from '../../presentation/shipment/screen/completed_shipments_screen';
 import { IntroBinding } from '../../presentation/intro/binding/intro_binding';
 import { SplashScreen } from '../../presentation/intro/view/splash_screen';
 import { WarehouseMainLayout } from '../../presentation/warehouse/home/screen/warehouse_main_layout';
@@ -37,6 +43,10 @@ export class Pages {
       binding: new LocationPermissionBinding(),
     },
     { name: '/mainLayout', page: MainLayout, binding: new HomeBinding() },
+    { name: '/homeScreen', page: HomeScreen, binding: new HomeBinding() },
     { name: '/warehouseMainLayout', page: WarehouseMainLayout },
+    { name: '/completedShipmentCustomerListScreen', page: CompletedShipmentCustomerListScreen },
+    { name: '/completedShipmentLocationListScreen', page: CompletedShipmentLocationListScreen },
+    { name: '/gpsLogScreen', page: GpsLogScreen },
   ];
 }

@@ -1,5 +1,6 @@
 import type { Binding, ControllerRegistry } from '../../../framework';
 import { GpsController } from '../../gps_tracker/controller/gps_tracker_controller';
+import { TrackingHealth } from '../../gps_tracker/controller/tracking_health';
 import { ShipmentController } from '../../shipment/controller/shipment_controller';
 import { BottomNavController } from '../controller/bottom_nav_controller';
 import { HomeController } from '../controller/home_controller';
@@ -14,5 +15,7 @@ export class HomeBinding implements Binding {
     );
     r.lazyPut(ShipmentController, () => new ShipmentController(r.locator));
     r.lazyPut(GpsController, () => new GpsController(r.locator));
+    // Beyond the four: the GPS log's health figures and the badge of its icon.
+    r.lazyPut(TrackingHealth, () => new TrackingHealth(r.locator));
   }
 }

@@ -1,8 +1,95 @@
-import React from 'react';
+import { observer } from 'mobx-react-lite';
+import React, { type ComponentType } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { SessionPlaceholder } from '../../intro/view/session_placeholder';
+import { AssetsPath } from '../../../constants/assets_path';
+import { useController } from '../../../framework/react';
+import { ProfileScreen } from '../../profile/screen/profile_screen';
+import { CompletedShipmentsScreen } from '../../shipment/screen/completed_shipments_screen';
+import { ShipmentDetailScreen } from '../../shipment/screen/shipment_detail_screen';
+import { BottomNavController } from '../controller/bottom_nav_controller';
+import { HomeController } from '../controller/home_controller';
+import { CustomerListScreen } from './customer_list_screen';
+import { HomeScreen } from './home_screen';
+import { AssetIcon, BRAND } from './home_widgets';
 
-/** The driver's home until its pages land: who is signed in, and a logout. */
-export function MainLayout() {
-  return <SessionPlaceholder testID="main_layout" title="Driver Home" keepTripOnLogout />;
-}
+/** The driver home's pages by index (the controller cannot hold views, so the shell does). */
+export const homePages: readonly ComponentType[] = [
+  HomeScreen,
+  CompletedShipmentsScreen,
+  ProfileScreen,
+  ShipmentDetailScreen,
+  CustomerListScreen,
+];
+
+const BAR_ITEMS = [
+  { icon: () => AssetsPath.icHome, id: 'home' },
+  { icon: () => AssetsPath.icTruck, id: 'shipments' },
+  { icon: () => AssetsPath.icProfile, id: 'profile' },
+] as const;
+
+/** Our own bar: pages 3 and 4 belong to the home item, and back is each page's own. */
+export const CommonBottomBar = observer(function CommonBottomBar() {
+  const bottomNav = useController(BottomNavController);
+  return (
+    <View style={styles.bar} testID="home.bottom_bar">
+      {BAR_ITEMS.map((item, index) => {
+        const selected = bottomNav.isItemSelected(index);
+        return (
+          <Pressable
+            key={item.id}
+            testID={`home.bottom_bar.${item.id}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => bottomNav.onItemTapped(index)}
+            style={[styles.item, selected ? styles.selected : styles.unselected]}
+          >
+            <AssetIcon path={item.icon()} size={24} color={selected ? '#FFFFFF' : BRAND} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+export const MainLayout = observer(function MainLayout() {
+  useController(HomeController); // builds the home, and through it the shipment and tracking controllers
+  const bottomNav = useController(BottomNavController);
+  const Page = homePages[bottomNav.currentIndex.value] ?? HomeScreen;
+  return (
+    <View style={styles.page} testID="main_layout">
+      <View style={styles.body}>
+        <Page />
+      </View>
+      <CommonBottomBar />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+  body: { flex: 1 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 65,
+    backgroundColor: '#F2E8E8',
+    borderTopLeftRadius: 25,
+    borderTopRightRadius: 25,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+  },
+  item: {
+    width: 45,
+    height: 45,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 10,
+  },
+  selected: { backgroundColor: BRAND },
+  unselected: { backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,166 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { TextTC } from '../../../common/text/text';
+import { AssetImage } from '../../../common/widgets/asset_image';
+import { SvgIcon } from '../../../common/widgets/svg_icon';
+import { argbToCss } from '../../../framework';
+import { statusColors } from '../../shipment/controller/shipment_controller';
+
+export const BRAND = '#791114';
+export const LABEL_GREY = '#58585A';
+export const DARK = '#221E20';
+
+/** An asset picture: raster entries as images, the rest as recolourable vectors. */
+export function AssetIcon({ path, size, color }: { path: string; size: number; color?: string }) {
+  if (path.endsWith('.png')) return <AssetImage path={path} style={{ width: size, height: size }} />;
+  return <SvgIcon path={path} size={size} color={color} />;
+}
+
+/** The status chip of every driver list, coloured by the exact label. */
+export function StatusChip({ label, testID }: { label: string; testID?: string }) {
+  const c = statusColors(label);
+  return (
+    <View
+      testID={testID}
+      style={[styles.chip, { borderColor: argbToCss(c.border), backgroundColor: argbToCss(c.fill) }]}
+    >
+      <TextTC text={label} fontSize={12} fontWeight={600} color={argbToCss(c.text)} />
+    </View>
+  );
+}
+
+/** "Label : value" with the value in the brand colour. */
+export function CountLine({
+  label,
+  value,
+  testID,
+}: {
+  label: string;
+  value: string | number;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.countLine} testID={testID}>
+      <TextTC text={label} fontSize={14} color={LABEL_GREY} />
+      <TextTC text={String(value)} fontSize={14} color={BRAND} fontWeight={600} />
+    </View>
+  );
+}
+
+export interface RefreshableListProps<T> {
+  testID: string;
+  data: readonly T[];
+  /** Rows are drawn while loading even when there are none yet; otherwise an empty list says so. */
+  showRows: boolean;
+  onRefresh: () => void;
+  renderItem: ListRenderItem<T>;
+  keyOf: (row: T, index: number) => string;
+  footerHeight?: number;
+  emptyText?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A list with pull-to-refresh that can always be dragged, also when it has no rows. The web has
+ * no pull gesture, so it gets a refresh button above the rows.
+ */
+export const RefreshableList = observer(function RefreshableList<T>({
+  testID,
+  data,
+  showRows,
+  onRefresh,
+  renderItem,
+  keyOf,
+  footerHeight = 60,
+  emptyText = 'No data found!',
+  style,
+}: RefreshableListProps<T>) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.flex, style]}>
+      {Platform.OS === 'web' ? (
+        <Pressable
+          testID={`${testID}.refresh`}
+          accessibilityRole="button"
+          accessibilityLabel="Refresh"
+          onPress={onRefresh}
+          style={styles.webRefresh}
+        >
+          <TextTC text="↻ Refresh" fontSize={14} color={BRAND} fontWeight={600} />
+        </Pressable>
+      ) : null}
+      <FlatList
+        testID={testID}
+        data={showRows ? (data as T[]) : []}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        alwaysBounceVertical
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={onRefresh}
+            colors={[BRAND]}
+            tintColor={BRAND}
+            progressBackgroundColor="#FFFFFF"
+          />
+        }
+        ListEmptyComponent={
+          showRows ? null : (
+            <View style={[styles.empty, { height: height * 0.6 }]}>
+              <TextTC testID={`${testID}.empty`} text={emptyText} fontSize={16} color={LABEL_GREY} />
+            </View>
+          )
+        }
+        ListFooterComponent={<View style={{ height: footerHeight }} />}
+      />
+    </View>
+  );
+}) as <T>(props: RefreshableListProps<T>) => React.ReactElement;
+
+/** A dotted rule in the brand colour. */
+export function DottedLine() {
+  return <View style={styles.dotted} />;
+}
+
+export const cardStyle: ViewStyle = {
+  backgroundColor: '#FFFFFF',
+  borderRadius: 12,
+  padding: 14,
+  marginHorizontal: 16,
+  marginVertical: 6,
+  shadowColor: '#000000',
+  shadowOpacity: 0.08,
+  shadowRadius: 6,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 2,
+};
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  chip: {
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    alignSelf: 'flex-start',
+  },
+  countLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  content: { flexGrow: 1, paddingTop: 6 },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+  webRefresh: { alignSelf: 'flex-end', paddingHorizontal: 16, paddingVertical: 6 },
+  dotted: { borderBottomWidth: 1, borderStyle: 'dashed', borderColor: BRAND, marginVertical: 10 },
+});

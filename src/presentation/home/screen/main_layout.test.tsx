@@ -1,0 +1,216 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { ResponseTypeModel } from '../../../common/model/response_type_model';
+import { installAppSettings, resetAppSettings } from '../../../configs/app_settings';
+import { Pages } from '../../../configs/routes/app_pages';
+import { setupServiceLocator } from '../../../configs/service_locator/service_locator';
+import { Nav } from '../../../framework';
+import { AppShell } from '../../../framework/react';
+import { ServiceLocator } from '../../../framework/service_locator';
+import { LogService } from '../../../log/log_service';
+import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
+import { fixJson, storePending } from '../../../testing/gps_kit';
+import { installTwins } from '../../../testing/twins';
+import { GpsDatabase } from '../../gps_tracker/database/gps_database';
+import { GpsHelper } from '../../gps_tracker/helper/gps_helper';
+import { CompletedShipmentModel } from '../../shipment/model/completed_shipment_model';
+import { ShipmentModel } from '../model/shipment_model';
+import { LoadDetailsModel } from '../../warehouse/loads/model/load_details_model';
+import { HomeRepository } from '../repository/home_repository';
+import { BottomNavController } from '../controller/bottom_nav_controller';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const summary = (id: number, label: string) =>
+  CompletedShipmentModel.fromJson({
+    id,
+    gparam_1: id,
+    shipment_no: `SHP-${id}`,
+    no_of_customers: 2,
+    shipment_status_label: label,
+  });
+const customerRow = (id: number, label: string) =>
+  ShipmentModel.fromJson({
+    id,
+    shipment_customer_uuid: `cu-${id}`,
+    customer_name: `Customer ${id}`,
+    company_name: `Co ${id}`,
+    shipment_status_label: label,
+  });
+
+let nav: Nav;
+let locator: ServiceLocator;
+
+function spies(active: CompletedShipmentModel[]) {
+  return {
+    config: jest
+      .spyOn(HomeRepository.prototype, 'getConfigApiRepo')
+      .mockResolvedValue(new ResponseTypeModel(true, '', { mobile_version_no: '1.0.0' })),
+    rows: jest
+      .spyOn(HomeRepository.prototype, 'completedLoadApiRepo')
+      .mockImplementation(
+        async (_a, body) =>
+          new ResponseTypeModel(
+            true,
+            '',
+            (body as { search_all: { value: unknown }[] }).search_all.length === 3
+              ? active
+              : [summary(90, 'Delivered')],
+          ),
+      ),
+    customers: jest
+      .spyOn(HomeRepository.prototype, 'gridApiRepo')
+      .mockResolvedValue(
+        new ResponseTypeModel(true, '', [customerRow(1, 'Loaded'), customerRow(2, 'Scheduled')]),
+      ),
+    locations: jest
+      .spyOn(HomeRepository.prototype, 'getLoadDetailsApiRepo')
+      .mockResolvedValue(
+        new ResponseTypeModel(true, '', [
+          LoadDetailsModel.fromJson({
+            id: 11,
+            gparam_1: 'loc-11',
+            delivery_location: 'North Yard',
+            shipment_status_label: 'Loaded',
+          }),
+        ]),
+      ),
+  };
+}
+let api: ReturnType<typeof spies>;
+
+async function mountHome(active: CompletedShipmentModel[], session: Record<string, unknown> = {}) {
+  await installTwins();
+  resetAppSettings();
+  installAppSettings({ apiHost: '127.0.0.1:1', apiScheme: 'http' });
+  locator = new ServiceLocator();
+  await setupServiceLocator(locator);
+  const prefs = locator.get(SharedPreferenceService);
+  const values = {
+    [PrefKeys.username]: 'Omar Haddad',
+    [PrefKeys.email]: 'omar@x.example',
+    [PrefKeys.role]: 'Driver',
+    [PrefKeys.vehiclePlatNumber]: 'RJA 4821',
+    [PrefKeys.userId]: 7,
+    [PrefKeys.driverId]: 7,
+    [PrefKeys.vehicleId]: 3,
+    ...session,
+  };
+  for (const [k, v] of Object.entries(values)) await prefs.saveToSharedPreference(k, v);
+  api = spies(active);
+  nav = new Nav({ pages: Pages.pages, initialRoute: '/mainLayout', locator });
+  render(<AppShell nav={nav} initialMetrics={metrics} />);
+  await screen.findByText('Hello, Omar Haddad');
+  await waitFor(() => expect(api.config).toHaveBeenCalled());
+}
+
+afterEach(() => {
+  act(() => nav?.overlays.closeSnackbar());
+  jest.restoreAllMocks();
+});
+
+const selected = (id: string) =>
+  screen.getByTestId(`home.bottom_bar.${id}`).props.accessibilityState?.selected;
+
+test('the home item stays highlighted over the customers and the detail; back on each page goes where it should', async () => {
+  await mountHome([summary(5, 'Loaded')]);
+  await screen.findByText('SHP-5');
+  fireEvent.press(screen.getByTestId('shipment_card.5'));
+  await screen.findByText('Customer Info');
+  expect([selected('home'), selected('shipments'), selected('profile')]).toEqual([true, false, false]);
+  await screen.findByText('Co 1');
+
+  // A scheduled customer reacts to no tap; a loaded one opens the detail (page 3).
+  fireEvent.press(screen.getByTestId('customer_card.2'));
+  expect(nav.find(BottomNavController).currentIndex.value).toBe(4);
+  fireEvent.press(screen.getByTestId('customer_card.1'));
+  await screen.findByText('Location Details');
+  expect(selected('home')).toBe(true);
+  // "Start POD" on a location not in transit says why.
+  fireEvent.press(await screen.findByTestId('location_card.11.start_pod'));
+  await screen.findByText('Please start your trip');
+  act(() => nav.overlays.closeSnackbar());
+
+  act(() => void nav.handleSystemBack());
+  expect(nav.find(BottomNavController).currentIndex.value).toBe(4);
+  await screen.findByText('Start Trip');
+  act(() => void nav.handleSystemBack());
+  await screen.findByText('Active Shipment');
+  expect(screen.queryByText('Start Trip')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('home.bottom_bar.shipments'));
+  fireEvent.press(screen.getByTestId('home.bottom_bar.shipments'));
+  await screen.findByText('My Shipments');
+  await waitFor(() => expect(api.rows).toHaveBeenCalledTimes(3)); // start-up + two taps
+  expect([selected('home'), selected('shipments')]).toEqual([false, true]);
+  act(() => void nav.handleSystemBack());
+  await screen.findByText('Active Shipment');
+
+  // On page 0 the back gesture asks whether to leave.
+  act(() => void nav.handleSystemBack());
+  await screen.findByText('Exit App');
+  expect(nav.currentRoute).toBe('/mainLayout');
+});
+
+test('a scheduled shipment card reacts to no tap', async () => {
+  await mountHome([summary(6, 'Scheduled')]);
+  fireEvent.press(await screen.findByTestId('shipment_card.6'));
+  expect(api.customers).not.toHaveBeenCalled();
+  expect(nav.find(BottomNavController).currentIndex.value).toBe(0);
+});
+
+test('"No data found!" stays refreshable', async () => {
+  await mountHome([]);
+  await screen.findByText('No data found!');
+  const list = screen.getByTestId('home_screen.list');
+  await act(async () => list.props.refreshControl.props.onRefresh());
+  expect(api.rows).toHaveBeenCalledTimes(2);
+});
+
+test('the profile shows "-" for an empty value and back returns to the home page', async () => {
+  await mountHome([], { [PrefKeys.email]: '' });
+  fireEvent.press(screen.getByTestId('home.bottom_bar.profile'));
+  await screen.findByText('Profile');
+  expect(screen.getByTestId('profile_screen.email')).toHaveTextContent('-');
+  expect(screen.getByTestId('profile_screen.user_name')).toHaveTextContent('Omar Haddad');
+  expect(screen.getByTestId('profile_screen.vehicle')).toHaveTextContent('RJA 4821');
+  act(() => void nav.handleSystemBack());
+  await screen.findByText('Active Shipment');
+  expect(nav.currentRoute).toBe('/mainLayout');
+});
+
+test('the GPS log lists the stored fixes newest first, under the health figures; "Send now" updates them', async () => {
+  await mountHome([]);
+  await storePending(locator, 2, 0, { vehicle_id: 0 });
+  await locator
+    .get(LogService)
+    .logEvent('Location API Response-: {status: false, message: A GPS fix was refused, data: null}');
+  fireEvent.press(screen.getByTestId('home.app_bar.gps_log'));
+  await screen.findByText('GPS Logs');
+  const rows = await screen.findAllByText(/^Lat: /);
+  expect(rows.map((r) => r.props.children)).toEqual([
+    `Lat: ${fixJson(1).latitude}, Lng: 46.6753`,
+    `Lat: ${fixJson(0).latitude}, Lng: 46.6753`,
+  ]);
+  expect(screen.getAllByText(/Veh: 0/)).toHaveLength(2);
+  await waitFor(() => expect(screen.getByTestId('gps_log.health.waiting')).toHaveTextContent('2'));
+  expect(screen.getByTestId('gps_log.health.last_failure')).toHaveTextContent(/A GPS fix was refused$/);
+  expect(screen.getByTestId('gps_log.health.last_success')).toHaveTextContent('-');
+  expect(screen.getByTestId('gps_log.health.service')).toHaveTextContent('Stopped');
+
+  // The upload takes both; the count and the list follow.
+  const sync = jest.spyOn(GpsHelper, 'syncPendingData').mockImplementation(async () => {
+    const all = await GpsDatabase.instance(locator).getAllData();
+    await GpsDatabase.instance(locator).deleteByIds(all.map((r) => Number(r.id)));
+    await locator.get(LogService).logEvent('Location API Response-: {status: true, message: ok, data: {}}');
+  });
+  fireEvent.press(screen.getByTestId('gps_log.health.send_now'));
+  await waitFor(() => expect(screen.getByTestId('gps_log.health.waiting')).toHaveTextContent('0'));
+  expect(sync).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('gps_log.health.last_success')).not.toHaveTextContent('-');
+  await waitFor(() => expect(screen.queryAllByText(/^Lat: /)).toHaveLength(0));
+});

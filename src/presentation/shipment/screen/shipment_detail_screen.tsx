@@ -1,0 +1,98 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppBarTc } from '../../../common/widgets/app_bar_tc';
+import { AppLoader } from '../../../common/widgets/app_loader';
+import { useBackInterceptor, useController, useNav } from '../../../framework/react';
+import { Helpers } from '../../../helpers/helpers';
+import { BottomNavController } from '../../home/controller/bottom_nav_controller';
+import type { LoadDetailsModel } from '../../warehouse/loads/model/load_details_model';
+import { ShipmentController } from '../controller/shipment_controller';
+import { ShipmentStatusLabel } from '../model/completed_shipment_model';
+import { CardButton, CustomerHeader, LocationCard } from './location_card';
+import { ViewLoadSheet } from './proof_sheets';
+
+/** Page 3: the delivery locations of the opened customer. */
+export const ShipmentDetailScreen = observer(function ShipmentDetailScreen() {
+  const shipment = useController(ShipmentController);
+  const bottomNav = useController(BottomNavController);
+  const nav = useNav();
+  const back = () => bottomNav.changeTab(4);
+  useBackInterceptor(back);
+  const customer = shipment.selectedCustomer.value;
+  const phone = customer?.phoneNumber ?? '';
+
+  const viewInfo = async (location: LoadDetailsModel) => {
+    shipment.selectedLocation.value = location;
+    await shipment.getLoadInfoApiCall(location.gparam1);
+    void nav.showBottomSheet(
+      (close) => (
+        <ViewLoadSheet
+          controller={shipment}
+          location={location}
+          companyName={customer?.companyName ?? ''}
+          customerName={customer?.customerName ?? ''}
+          shipmentNo={shipment.selectedShipment.value?.shipmentNo ?? ''}
+          locationCount={shipment.selectedShipment.value?.noOfDeliveryLocations ?? ''}
+          close={() => close()}
+        />
+      ),
+      { maxHeightFraction: 0.9 },
+    );
+  };
+
+  const startPod = (location: LoadDetailsModel) => {
+    if (location.shipmentStatusLabel !== ShipmentStatusLabel.inTransit) {
+      Helpers.closeSnackBarIfOpen(nav.registry.locator);
+      Helpers.showGetSnackBar('Please start your trip', { isError: true, locator: nav.registry.locator });
+      return;
+    }
+    shipment.selectedLocation.value = location;
+    // The photo step of the proof of delivery belongs to its own screens.
+    void nav.toNamed('/proofOfDeliveryScreen');
+  };
+
+  return (
+    <View style={styles.page} testID="shipment_detail_screen">
+      <AppBarTc title="Location Details" isBack onBack={back} testID="shipment_detail_screen.app_bar" />
+      <ScrollView contentContainerStyle={styles.body}>
+        <CustomerHeader
+          testID="shipment_detail_screen.customer"
+          name={customer?.customerName ?? ''}
+          phone={phone}
+          onCall={() => void shipment.makePhoneCall(phone)}
+        />
+        {shipment.loadDetails.map((location) => (
+          <LocationCard
+            key={location.id}
+            location={location}
+            controller={shipment}
+            action={
+              location.shipmentStatusLabel === ShipmentStatusLabel.delivered ? (
+                <CardButton
+                  testID={`location_card.${location.id}.view_info`}
+                  label="View Info"
+                  onPress={() => void viewInfo(location)}
+                />
+              ) : (
+                <CardButton
+                  testID={`location_card.${location.id}.start_pod`}
+                  label="Start POD"
+                  enabled={location.shipmentStatusLabel === ShipmentStatusLabel.inTransit}
+                  onPress={() => startPod(location)}
+                />
+              )
+            }
+          />
+        ))}
+      </ScrollView>
+      {shipment.isLoading.value ? <AppLoader /> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { paddingBottom: 90, gap: 8 },
+});
