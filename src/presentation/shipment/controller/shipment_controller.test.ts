@@ -1,0 +1,70 @@
+import { driverHomeContext, type DriverHomeContext } from '../../../testing/driver_home_context';
+import {
+  startLoopbackServer,
+  type LoopbackServer,
+  type RecordedRequest,
+} from '../../../testing/loopback_server';
+import { fileBaseUrl, ShipmentTexts } from './shipment_controller';
+
+const records = (rows: unknown[]) => ({ body: { status: true, message: 'ok', data: { records: rows } } });
+const table = (r: RecordedRequest) => (r.json as { primary_table?: string } | undefined)?.primary_table;
+
+let server: LoopbackServer;
+let ctx: DriverHomeContext;
+let loadInfoRows: unknown[] = [];
+let noteRows: unknown[] = [];
+beforeEach(async () => {
+  server = await startLoopbackServer((r) => {
+    if (r.path.includes('get_configurations'))
+      return { body: { status: true, message: '', data: [{ result: { data: {} } }] } };
+    if (table(r) === 'shipment_location') return records(loadInfoRows);
+    if (table(r) === 'delivery_notes') return records(noteRows);
+    return records([]);
+  });
+  ctx = await driverHomeContext({ origin: server.origin });
+  await ctx.home().ready;
+});
+afterEach(async () => {
+  ctx.nav.overlays.closeSnackbar();
+  ctx.nav.offAllNamed('/login');
+  await server.close();
+});
+
+test.each([
+  ['two paths, a blank after the comma kept', 'a.jpg, b.jpg', 'sig.png', ['a.jpg', ' b.jpg'], 'sig.png'],
+  ['no images and no signature path', null, null, [], null],
+  ['an empty images text', '', 'sig.png', [], 'sig.png'],
+])('stored proof: %s', async (_name, pod, signature, images, sig) => {
+  loadInfoRows = [{ id: 1, pod_images: pod, customer_signature: signature }];
+  await expect(ctx.shipment().getLoadInfoApiCall('loc-1')).resolves.toBe(true);
+  const base = fileBaseUrl();
+  expect([...ctx.shipment().proofImageUrls]).toEqual(images.map((p) => base + p));
+  // An absent signature path is no image, not the bare base address.
+  expect(ctx.shipment().signatureUrl.value).toBe(sig === null ? '' : base + sig);
+});
+
+test('a delivery note without line items says so and opens no sheet', async () => {
+  noteRows = [];
+  await ctx.shipment().fetchNotesInfoDetail(4);
+  expect(ctx.snacks).toEqual([ShipmentTexts.notesEmpty]);
+  expect(ctx.nav.overlays.popups).toHaveLength(0);
+});
+
+test.each([
+  ['24.7136, 46.6753', 'https://www.google.com/maps/search/?api=1&query=24.7136%2C46.6753'],
+  ['12,7', 'https://www.google.com/maps/search/?api=1&query=12.0%2C7.0'],
+  ['1,2,3', null],
+  ['24.7', null],
+  ['north,46', null],
+])('the map for %j', async (text, url) => {
+  await ctx.shipment().openMapFromString(text);
+  expect(ctx.twins.urlLauncher.launched).toEqual(url === null ? [] : [url]);
+});
+
+test('the dialler gets a tel address; a device without one logs it and opens nothing', async () => {
+  await ctx.shipment().makePhoneCall('501234871');
+  expect(ctx.twins.urlLauncher.launched).toEqual(['tel:501234871']);
+  ctx.twins.urlLauncher.canLaunch = false;
+  await ctx.shipment().makePhoneCall('502');
+  expect(ctx.twins.urlLauncher.launched).toHaveLength(1);
+});
