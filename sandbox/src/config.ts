@@ -92,6 +92,8 @@ export function optionsFromEnv(env: Record<string, string | undefined> = process
     failureRate: num('SANDBOX_FAILURE_RATE'),
     delayMs: num('SANDBOX_DELAY_MS'),
     dropRate: num('SANDBOX_DROP_RATE'),
+    jitterMs: num('SANDBOX_JITTER_MS'),
+    lostAnswerRate: num('SANDBOX_LOST_ANSWER_RATE'),
     forceTokenExpiry:
       env.SANDBOX_FORCE_TOKEN_EXPIRY === undefined ? undefined : env.SANDBOX_FORCE_TOKEN_EXPIRY === '1',
   };

@@ -13,9 +13,23 @@ export interface Faults {
    * refreshed); tokens issued afterwards work.
    */
   forceTokenExpiry: boolean;
+  /** Up to this many more milliseconds, drawn per request, on top of `delayMs`: answers overtake each other. */
+  jitterMs: number;
+  /**
+   * Share of API requests that are handled in full (a change is stored) but whose connection is
+   * then closed before the answer leaves (0..1).
+   */
+  lostAnswerRate: number;
 }
 
-export const noFaults: Faults = { failureRate: 0, delayMs: 0, dropRate: 0, forceTokenExpiry: false };
+export const noFaults: Faults = {
+  failureRate: 0,
+  delayMs: 0,
+  dropRate: 0,
+  forceTokenExpiry: false,
+  jitterMs: 0,
+  lostAnswerRate: 0,
+};
 
 export class FaultSwitch {
   private current: Faults = { ...noFaults };
@@ -41,6 +55,9 @@ export class FaultSwitch {
     };
     share('failureRate', next.failureRate);
     share('dropRate', next.dropRate);
+    share('lostAnswerRate', next.lostAnswerRate);
+    if (typeof next.jitterMs !== 'number' || !(next.jitterMs >= 0 && next.jitterMs <= 600_000))
+      throw new RangeError('jitterMs must be 0 to 600000');
     if (typeof next.delayMs !== 'number' || !(next.delayMs >= 0 && next.delayMs <= 600_000))
       throw new RangeError('delayMs must be 0 to 600000');
     if (typeof next.forceTokenExpiry !== 'boolean')
@@ -58,8 +75,9 @@ export class FaultSwitch {
 
   /** Fastify onRequest hook for the API routes. */
   readonly hook = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const { delayMs, dropRate, failureRate } = this.current;
-    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    const { delayMs, jitterMs, dropRate, failureRate } = this.current;
+    const wait = delayMs + (jitterMs > 0 ? Math.floor(this.random() * jitterMs) : 0);
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     if (dropRate > 0 && this.random() < dropRate) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -68,5 +86,16 @@ export class FaultSwitch {
     if (failureRate > 0 && this.random() < failureRate) {
       await reply.code(500).send({ status: false, message: 'Injected server failure', data: null });
     }
+  };
+
+  /** Fastify onSend hook for the API routes: the handler has run, the answer is about to leave. */
+  readonly sendHook = async (
+    request: FastifyRequest,
+    _reply: FastifyReply,
+    payload: unknown,
+  ): Promise<unknown> => {
+    const { lostAnswerRate } = this.current;
+    if (lostAnswerRate > 0 && this.random() < lostAnswerRate) request.raw.socket.destroy();
+    return payload;
   };
 }

@@ -50,6 +50,7 @@ export async function buildServer(ctx: Context): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       api.addHook('onRequest', ctx.faults.hook);
+      api.addHook('onSend', ctx.faults.sendHook);
       await api.register(fastifyMultipart);
       for (const routes of [
         authRoutes,

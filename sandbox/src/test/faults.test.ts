@@ -20,7 +20,16 @@ const control = (body?: unknown) =>
       : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
   ).then(async (r) => ({ http: r.status, ...(await r.json()) }));
 
-afterEach(() => sandbox().setFaults({ failureRate: 0, delayMs: 0, dropRate: 0, forceTokenExpiry: false }));
+afterEach(() =>
+  sandbox().setFaults({
+    failureRate: 0,
+    delayMs: 0,
+    dropRate: 0,
+    forceTokenExpiry: false,
+    jitterMs: 0,
+    lostAnswerRate: 0,
+  }),
+);
 
 it('answers 500 at the failure rate, on the API only', async () => {
   expect((await control({ failureRate: 1 })).data).toMatchObject({ failureRate: 1 });
@@ -50,6 +59,30 @@ it('delays answers', async () => {
   );
   expect(answer.status).toBe(true);
   expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+});
+
+it('loses the answer after the change was stored', async () => {
+  const email = sandbox().demo.drivers[0]!.email;
+  const before = sandbox().outbox({ to: email, purpose: 'driver_login' }).length;
+  expect((await control({ lostAnswerRate: 1 })).data).toMatchObject({ lostAnswerRate: 1 });
+  await expect(
+    client().post('auth/admin/get-driver-login-otp', req.driverLoginOtp(email), ''),
+  ).rejects.toThrow();
+  // The code went out although the phone never heard so.
+  expect(sandbox().outbox({ to: email, purpose: 'driver_login' })).toHaveLength(before + 1);
+});
+
+it('draws a delay per request up to the jitter, so answers can overtake each other', async () => {
+  const draws = [0.9, 0.0];
+  const faults = new FaultSwitch({ jitterMs: 300 }, () => draws.shift() ?? 0);
+  const done: string[] = [];
+  const run = (name: string) =>
+    faults.hook({} as never, {} as never).then(() => {
+      done.push(name);
+    });
+  await Promise.all([run('first'), run('second')]);
+  expect(done).toEqual(['second', 'first']);
+  expect(() => faults.set({ jitterMs: -1 })).toThrow('jitterMs must be 0 to 600000');
 });
 
 it('refuses switches it does not know or values out of range', async () => {
