@@ -189,6 +189,16 @@ const customers: { company: string; contact: string; phone: string; addresses: [
     phone: '554858301',
     addresses: [['Al Khobar Industrial Area, Khobar', '26.23600,50.17000']],
   },
+  // A new site: no contact number on record yet, and its second gate has no coordinates.
+  {
+    company: 'Oasis Site Works',
+    contact: 'Tariq Hamdan',
+    phone: '',
+    addresses: [
+      ['Plot 31, Al Malqa, Riyadh', '24.81200,46.61500'],
+      ['Gate 4 (ask the guard), Al Malqa, Riyadh', ''],
+    ],
+  },
 ];
 
 const items: [string, number, number][] = [
@@ -256,7 +266,14 @@ function plan(): PlannedShipment[] {
     proof = false,
   ) => list.push({ vehicle, driver, status, hoursAgo, stops, proof });
   active(0, 'omar', 'scheduled', 60, [one(6), one(7)]);
-  active(0, 'faisal', 'in_transit', 54, [one(8, 'delivered'), one(9)], true);
+  active(
+    0,
+    'faisal',
+    'in_transit',
+    54,
+    [one(8, 'delivered'), one(9), { customer: 14, locations: [{ address: 0 }, { address: 1 }] }],
+    true,
+  );
   active(1, 'omar', 'scheduled', 50, [one(10)]);
   active(
     1,
@@ -477,7 +494,7 @@ async function buildRows(now: Date, files: SeedFile[]): Promise<[TableName, Seed
       first_name: c.contact,
       last_name: null,
       country_code: '+966',
-      phone_number: c.phone,
+      phone_number: c.phone === '' ? null : c.phone,
       gender: null,
       dob: null,
       address: c.addresses[0][0],
@@ -493,7 +510,7 @@ async function buildRows(now: Date, files: SeedFile[]): Promise<[TableName, Seed
           customer_id: id,
           delivery_location: location,
           delivery_address_lat_long: latLong,
-          contact_number: `+966${c.phone}`,
+          contact_number: c.phone === '' ? null : `+966${c.phone}`,
         });
         return aid;
       }),
@@ -555,7 +572,8 @@ async function buildRows(now: Date, files: SeedFile[]): Promise<[TableName, Seed
           Object.assign(proof, { loaded_images: pol.join(','), loaded_at: updated });
         }
         // One old stop never had a contact number on record.
-        const contact = index === 3 && stopIndex === 0 ? null : `+966${customers[stop.customer].phone}`;
+        const phone = customers[stop.customer].phone;
+        const contact = (index === 3 && stopIndex === 0) || phone === '' ? null : `+966${phone}`;
         add('shipment_location', {
           id: loc,
           shipment_location_uid: locUid,

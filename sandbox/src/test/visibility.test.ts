@@ -139,7 +139,10 @@ describe("a driver's token", () => {
     expect(rows.map((r) => r.id).sort((a, b) => a - b)).toEqual(expected);
     const emails = rows.map((r) => r.email).filter(Boolean);
     expect(emails.sort()).toEqual(['faisal.rahman@fleet.example', 'omar.haddad@fleet.example']);
-    expect(rows.every((r) => r.phone !== null)).toBe(true);
+    // Phones are readable; only a customer seeded without a number has none.
+    const withoutNumber = await idsOf('SELECT user_id AS id FROM user_details WHERE phone_number IS NULL');
+    expect(rows.filter((r) => r.phone === null).every((r) => withoutNumber.includes(r.id))).toBe(true);
+    expect(rows.filter((r) => r.phone !== null).length).toBeGreaterThan(withoutNumber.length);
 
     // Nor through a join from a row it may read: Yousef drove some of the vehicle's old shipments.
     const drivers = await faisal.records({

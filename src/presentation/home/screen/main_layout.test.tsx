@@ -67,18 +67,16 @@ function spies(active: CompletedShipmentModel[]) {
       .mockResolvedValue(
         new ResponseTypeModel(true, '', [customerRow(1, 'Loaded'), customerRow(2, 'Scheduled')]),
       ),
-    locations: jest
-      .spyOn(HomeRepository.prototype, 'getLoadDetailsApiRepo')
-      .mockResolvedValue(
-        new ResponseTypeModel(true, '', [
-          LoadDetailsModel.fromJson({
-            id: 11,
-            gparam_1: 'loc-11',
-            delivery_location: 'North Yard',
-            shipment_status_label: 'Loaded',
-          }),
-        ]),
-      ),
+    locations: jest.spyOn(HomeRepository.prototype, 'getLoadDetailsApiRepo').mockResolvedValue(
+      new ResponseTypeModel(true, '', [
+        LoadDetailsModel.fromJson({
+          id: 11,
+          gparam_1: 'loc-11',
+          delivery_location: 'North Yard',
+          shipment_status_label: 'Loaded',
+        }),
+      ]),
+    ),
   };
 }
 let api: ReturnType<typeof spies>;
