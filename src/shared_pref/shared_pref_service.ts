@@ -42,8 +42,15 @@ export class SharedPreferenceService {
   }
 
   async getFromSharedPreference<D>(key: string, defaultValue: D): Promise<ReadResult<D>> {
-    const stored = this.store.get(key);
-    return readTyped(stored, defaultValue) as ReadResult<D>;
+    return this.readNow(key, defaultValue);
+  }
+
+  /**
+   * The same read without waiting: what this instance holds now. Lets a caller read, decide and
+   * write with nothing of this runtime in between.
+   */
+  readNow<D>(key: string, defaultValue: D): ReadResult<D> {
+    return readTyped(this.store.get(key), defaultValue) as ReadResult<D>;
   }
 
   async clearSharedPreference(): Promise<void> {

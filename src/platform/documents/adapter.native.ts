@@ -17,6 +17,15 @@ export const deviceDocuments = {
     if (!file.parentDirectory.exists) file.parentDirectory.create({ intermediates: true });
     file.write(text);
   },
+  async appendText(path: string, text: string) {
+    const file = new File(path);
+    if (!file.exists) {
+      if (!file.parentDirectory.exists) file.parentDirectory.create({ intermediates: true });
+      file.write(text);
+      return;
+    }
+    file.write(text, { append: true });
+  },
   async readText(path: string) {
     const file = new File(path);
     return file.exists ? file.text() : null;

@@ -14,6 +14,9 @@ export const webDocuments = {
   async writeText(path: string, text: string) {
     localStorage.setItem(PREFIX + path, text);
   },
+  async appendText(path: string, text: string) {
+    localStorage.setItem(PREFIX + path, (localStorage.getItem(PREFIX + path) ?? '') + text);
+  },
   async readText(path: string) {
     return localStorage.getItem(PREFIX + path);
   },

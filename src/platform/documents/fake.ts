@@ -31,6 +31,12 @@ export class FakeDocuments implements DocumentsPort {
     await fs.mkdir(path.dirname(file), { recursive: true });
     await fs.writeFile(file, text, 'utf8');
   }
+  async appendText(file: string, text: string) {
+    if (this.failWrites) throw new Error('disk full');
+    if (this.disposed) return;
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    await fs.appendFile(file, text, 'utf8');
+  }
   async readText(file: string) {
     try {
       return await fs.readFile(file, 'utf8');

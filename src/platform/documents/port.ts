@@ -5,6 +5,8 @@ export interface DocumentsPort {
   /** Directory where SQLite database files live by default. */
   databasesDirectory(): Promise<string>;
   writeText(path: string, text: string): Promise<void>;
+  /** Adds the text at the end of the file, creating it when missing. */
+  appendText(path: string, text: string): Promise<void>;
   /** The file's text, or null when it does not exist. */
   readText(path: string): Promise<string | null>;
   exists(path: string): Promise<boolean>;

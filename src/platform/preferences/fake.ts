@@ -7,6 +7,8 @@ import type { PreferencesPort, PreferencesStore, StoredValue } from './port';
 export class FakePreferences implements PreferencesPort {
   readonly persisted = new Map<string, StoredValue>();
   failWrites = false;
+  /** When set, a write that would make the stored text longer than this fails as a full browser storage does. */
+  quotaChars: number | null = null;
 
   async open(): Promise<PreferencesStore> {
     return new FakePreferencesInstance(this);
@@ -28,6 +30,7 @@ class FakePreferencesInstance implements PreferencesStore {
   }
   async set(key: string, value: StoredValue) {
     this.check();
+    this.checkQuota(key, value);
     this.copy.set(key, value);
     this.backing.persisted.set(key, value);
   }
@@ -46,6 +49,18 @@ class FakePreferencesInstance implements PreferencesStore {
   }
   private check() {
     if (this.backing.failWrites) throw new Error('preferences store write failed');
+  }
+  private checkQuota(key: string, value: StoredValue) {
+    const quota = this.backing.quotaChars;
+    if (quota === null) return;
+    let size = key.length + JSON.stringify(value).length;
+    for (const [k, v] of this.backing.persisted) if (k !== key) size += k.length + JSON.stringify(v).length;
+    if (size > quota) {
+      throw Object.assign(new Error('The quota has been exceeded.'), {
+        name: 'QuotaExceededError',
+        code: 22,
+      });
+    }
   }
 }
 

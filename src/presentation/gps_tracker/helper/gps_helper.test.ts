@@ -150,6 +150,21 @@ describe('syncPendingData', () => {
     expect(await stored(locator)).toHaveLength(2);
   });
 
+  test('with the browser storage full, the event log gives way and the upload still goes', async () => {
+    const locator = await gpsContext(instantSleep());
+    const ids = await storePending(locator, 250);
+    // Room for about one batch's request event, not for three batches' events.
+    twins.preferences.quotaChars = 40_000;
+
+    await GpsHelper.syncPendingData({}, locator);
+
+    expect(intake.storedIds().sort()).toEqual([...ids].sort());
+    expect(await stored(locator)).toEqual([]);
+    const log = await events(locator);
+    expect(log[log.length - 1]).toMatch(/^Location API Response-: /);
+    expect(log.length).toBeLessThan(6);
+  });
+
   test('no connection: nothing sent, nothing logged, no retry', async () => {
     const backoff = instantSleep();
     const locator = await gpsContext(backoff);
