@@ -148,6 +148,8 @@ export interface ProxyStats {
   duplicatesReceived: number;
   /** Answers the proxy threw away after the server had handled the request. */
   answersDropped: number;
+  /** Requests the proxy refused itself. */
+  refused: number;
 }
 
 /**
@@ -156,11 +158,26 @@ export interface ProxyStats {
  */
 export async function startCountingProxy(
   target: string,
-  options: { dropAnswerRate?: number; random?: () => number } = {},
+  options: {
+    dropAnswerRate?: number;
+    random?: () => number;
+    /** Each request waits this long before it is forwarded: a slow link's round trip. */
+    latencyMs?: number;
+    /** This share of requests is refused by the proxy itself (HTTP 400), never reaching the server. */
+    refuseRate?: number;
+  } = {},
 ) {
   const upstream = new URL(target);
   const random = options.random ?? Math.random;
-  const stats: ProxyStats = { requests: 0, fixesSent: 0, duplicatesReceived: 0, answersDropped: 0 };
+  const latencyMs = options.latencyMs ?? 0;
+  const refuseRate = options.refuseRate ?? 0;
+  const stats: ProxyStats = {
+    requests: 0,
+    fixesSent: 0,
+    duplicatesReceived: 0,
+    answersDropped: 0,
+    refused: 0,
+  };
   let open = 0;
   let dropAnswerRate = options.dropAnswerRate ?? 0;
   const sockets = new Set<net.Socket>();
@@ -168,10 +185,17 @@ export async function startCountingProxy(
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
+    req.on('end', () => setTimeout(handle, latencyMs));
+    const handle = () => {
       stats.requests++;
-      open++;
       const body = Buffer.concat(chunks);
+      if (refuseRate > 0 && random() < refuseRate) {
+        stats.refused++;
+        res.writeHead(400, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ status: false, message: 'Refused on the way', data: null }));
+        return;
+      }
+      open++;
       try {
         const json: unknown = JSON.parse(body.toString('utf8'));
         if (Array.isArray(json)) stats.fixesSent += json.length;
@@ -225,7 +249,7 @@ export async function startCountingProxy(
         req.socket.destroy();
       });
       forward.end(body);
-    });
+    };
   });
   server.on('connection', (s: net.Socket) => {
     sockets.add(s);

@@ -64,6 +64,9 @@ class FakePreferencesInstance implements PreferencesStore {
   }
 }
 
+/** Texts and numbers cannot change, so only lists are copied: a reload costs what a real one does. */
 function clone(map: Map<string, StoredValue>) {
-  return new Map([...map].map(([k, v]) => [k, structuredClone(v)]));
+  return new Map(
+    [...map].map(([k, v]) => [k, v.kind === 'stringList' ? { kind: v.kind, value: [...v.value] } : { ...v }]),
+  );
 }
