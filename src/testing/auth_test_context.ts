@@ -9,6 +9,7 @@ import { LocationPermissionBinding } from '../presentation/auth/binding/location
 import { LoginBinding } from '../presentation/auth/binding/login_binding';
 import { OtpVerificationBinding } from '../presentation/auth/binding/otp_verification_binding';
 import { ChangeMobileNumberBinding } from '../presentation/auth/binding/change_mobile_number_binding';
+import { LOG_STAMP_KEY } from '../log/log_service';
 
 const blank = () => null;
 
@@ -51,7 +52,8 @@ export async function authTestContext(apiHost: string, initialRoute = '/login'):
     stored: () =>
       Object.fromEntries(
         [...net.twins.preferences.persisted]
-          .filter(([key]) => key !== 'key_app_logs')
+          // The event log's own keys are not the session's.
+          .filter(([key]) => key !== 'key_app_logs' && key !== LOG_STAMP_KEY)
           .map(([key, v]) => [key, v.value]),
       ),
   };
