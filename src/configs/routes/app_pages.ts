@@ -20,6 +20,8 @@ import {
 } from '../../presentation/shipment/screen/completed_shipments_screen';
 import { IntroBinding } from '../../presentation/intro/binding/intro_binding';
 import { SplashScreen } from '../../presentation/intro/view/splash_screen';
+import { NotificationsBinding } from '../../presentation/notification/binding/notifications_binding';
+import { NotificationsListScreen } from '../../presentation/notification/view/notifications_list_screen';
 import { WarehouseMainLayout } from '../../presentation/warehouse/home/screen/warehouse_main_layout';
 
 export class Pages {
@@ -45,6 +47,8 @@ export class Pages {
     { name: '/mainLayout', page: MainLayout, binding: new HomeBinding() },
     { name: '/homeScreen', page: HomeScreen, binding: new HomeBinding() },
     { name: '/warehouseMainLayout', page: WarehouseMainLayout },
+    // Reached by name only: no screen links to it.
+    { name: '/notificationsListScreen', page: NotificationsListScreen, binding: new NotificationsBinding() },
     { name: '/completedShipmentCustomerListScreen', page: CompletedShipmentCustomerListScreen },
     { name: '/completedShipmentLocationListScreen', page: CompletedShipmentLocationListScreen },
     { name: '/gpsLogScreen', page: GpsLogScreen },
