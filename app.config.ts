@@ -16,7 +16,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: env.ANDROID_PACKAGE ?? 'com.fielddelivery.app',
     versionCode: Number(env.ANDROID_VERSION_CODE ?? 1),
-    adaptiveIcon: { foregroundImage: './assets/app/adaptive_icon.png', backgroundColor: '#FFFFFF' },
+    // The foreground is drawn in white for the brand background behind it.
+    adaptiveIcon: { foregroundImage: './assets/app/adaptive_icon.png', backgroundColor: '#791114' },
     // Trip tracking: location in a foreground service that survives reboots and battery savers.
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
@@ -30,6 +31,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       // Proof photos.
       'android.permission.CAMERA',
     ],
+    // Added by the toolkit's template for development overlays; a release has no use for it.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
   },
   web: {
     bundler: 'metro',
@@ -39,6 +42,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     splash: { image: './assets/app/splash_icon.png', resizeMode: 'contain', backgroundColor: '#FFFFFF' },
   },
   plugins: [
+    // The phone's own launch screen until the first frame; the animated splash route follows it.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/app/splash_icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#FFFFFF',
+      },
+    ],
     'expo-secure-store',
     'expo-sqlite',
     'expo-font',
@@ -61,6 +74,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // tel:, geo: and https map links visible to the app on Android 11 and later.
     './plugins/with_link_queries',
+    // The tracking service declared with its foreground-service type.
+    './plugins/with_tracking_service',
   ],
   extra: {
     // Empty host: the web build talks to the origin it was served from.

@@ -23,6 +23,7 @@ const required = [
 
 let project: string;
 let manifest: string | null = null;
+let res: (file: string) => Promise<string>;
 let cannotRun: string | null = null;
 
 beforeAll(async () => {
@@ -43,31 +44,49 @@ beforeAll(async () => {
     cannotRun = `${message}\n${stderr ?? ''}${stdout ?? ''}`.trim();
     return;
   }
-  manifest = await fs.readFile(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const main = path.join(project, 'android/app/src/main');
+  manifest = await fs.readFile(path.join(main, 'AndroidManifest.xml'), 'utf8');
+  res = (file) => fs.readFile(path.join(main, 'res', file), 'utf8');
 }, 240_000);
 
 afterAll(async () => {
   if (project) await fs.rm(project, { recursive: true, force: true });
 });
 
-test('the generated Android manifest declares the tracking permissions', () => {
-  if (cannotRun !== null) {
-    // CI has everything prebuild needs; there a manifest left unchecked is a failure.
-    if (process.env.CI) throw new Error(`expo prebuild could not run:\n${cannotRun}`);
-    console.warn(`SKIPPED: expo prebuild could not run here, the manifest was not checked:\n${cannotRun}`);
-    return;
-  }
+test('the generated Android manifest declares the tracking permissions and the service type', () => {
+  if (!generated()) return;
   const declared = [...manifest!.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1]);
   expect(declared).toEqual(expect.arrayContaining(required));
+  // The template's overlay permission is taken out of a release.
+  expect(manifest).toContain(
+    '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>',
+  );
+  // Android 14 refuses to start a foreground service whose type the manifest does not give.
+  const service = /<service [^>]*LocationTaskService"[^>]*>/.exec(manifest!)?.[0] ?? '';
+  expect(service).toContain('android:foregroundServiceType="location"');
+});
+
+test('portrait only, the launch splash and the adaptive icon on the brand colour', async () => {
+  if (!generated()) return;
+  const activity = /<activity [^>]*android:name=".MainActivity"[^>]*>/.exec(manifest!)?.[0] ?? '';
+  expect(activity).toContain('android:screenOrientation="portrait"');
+  expect(activity).toContain('android:theme="@style/Theme.App.SplashScreen"');
+  const styles = await res('values/styles.xml');
+  expect(styles).toContain('<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>');
+  expect(
+    await exists(path.join(project, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png')),
+  ).toBe(true);
+  // The foreground is drawn in white: on a white background the icon would be blank.
+  const colors = await res('values/colors.xml');
+  expect(colors).toContain('<color name="iconBackground">#791114</color>');
+  expect(colors).toContain('<color name="splashscreen_background">#FFFFFF</color>');
+  expect(await res('mipmap-anydpi-v26/ic_launcher.xml')).toContain(
+    '<foreground android:drawable="@mipmap/ic_launcher_foreground"/>',
+  );
 });
 
 test('the manifest lets the app find a dialer and a maps app (Android 11 package visibility)', () => {
-  if (cannotRun !== null) {
-    // CI has everything prebuild needs; there a manifest left unchecked is a failure.
-    if (process.env.CI) throw new Error(`expo prebuild could not run:\n${cannotRun}`);
-    console.warn(`SKIPPED: expo prebuild could not run here, the manifest was not checked:\n${cannotRun}`);
-    return;
-  }
+  if (!generated()) return;
   const queries = [...manifest!.matchAll(/<queries>([\s\S]*?)<\/queries>/g)].map((m) => m[1]).join('');
   const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, body]) => ({
     action: /<action android:name="([^"]+)"/.exec(body)?.[1],
@@ -87,6 +106,15 @@ test('the manifest lets the app find a dialer and a maps app (Android 11 package
     /<uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"\/>/,
   );
 });
+
+/** False (and the test passes with a warning) only where prebuild cannot run and this is not CI. */
+function generated(): boolean {
+  if (cannotRun === null) return true;
+  // CI has everything prebuild needs; there a manifest left unchecked is a failure.
+  if (process.env.CI) throw new Error(`expo prebuild could not run:\n${cannotRun}`);
+  console.warn(`SKIPPED: expo prebuild could not run here, the manifest was not checked:\n${cannotRun}`);
+  return false;
+}
 
 async function exists(p: string) {
   try {
