@@ -13,7 +13,21 @@ export class HomeBinding implements Binding {
       HomeController,
       () => new HomeController(r.locator, r.find(ShipmentController), r.find(GpsController)),
     );
-    r.lazyPut(ShipmentController, () => new ShipmentController(r.locator));
+    r.lazyPut(
+      ShipmentController,
+      () =>
+        new ShipmentController(r.locator, () => {
+          const home = r.find(HomeController);
+          const gps = r.find(GpsController);
+          return {
+            getInitialLoadShipmentDataAPICall: () => home.getInitialLoadShipmentDataAPICall(),
+            getShipmentDataAPICall: (id) => home.getShipmentDataAPICall(id),
+            endTripIfFinished: (id) => home.endTripIfFinished(id),
+            captureStartEndData: (uid, type, id) => gps.captureStartEndData(uid, type, id),
+            changeTab: (index) => r.find(BottomNavController).changeTab(index),
+          };
+        }),
+    );
     r.lazyPut(GpsController, () => new GpsController(r.locator));
     // Beyond the four: the GPS log's health figures and the badge of its icon.
     r.lazyPut(TrackingHealth, () => new TrackingHealth(r.locator));
