@@ -24,6 +24,10 @@ export const driverPages: AppRoute[] = [
   { name: '/completedShipmentCustomerListScreen', page: blank },
   { name: '/completedShipmentLocationListScreen', page: blank },
   { name: '/gpsLogScreen', page: blank },
+  { name: '/proofOfDeliveryScreen', page: blank },
+  { name: '/proofOfDeliveryMobileScreen', page: blank },
+  { name: '/proofOfDeliveryOtpScreen', page: blank, binding: new HomeBinding() },
+  { name: '/proofOfDeliverySignatureScreen', page: blank },
 ];
 
 export type DriverHomeContext = NetworkTestContext &

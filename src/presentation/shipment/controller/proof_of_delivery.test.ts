@@ -1,0 +1,203 @@
+import fs from 'node:fs/promises';
+
+import { startSandbox, type RunningSandbox } from '../../../../sandbox/src/index';
+import { driverHomeContext, type DriverHomeContext } from '../../../testing/driver_home_context';
+import { startCountingProxy } from '../../../testing/gps_kit';
+import { until } from '../../../testing/until';
+import { SnackBarState } from '../../../helpers/helpers';
+import { platform } from '../../../platform/platform';
+import { HomeRepository } from '../../home/repository/home_repository';
+import { ProofRoutes, ShipmentTexts, configuredCount, formatCountdown } from './shipment_controller';
+
+let sandbox: RunningSandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, otpMaxPerWindow: 100, otpMaxPerRecipient: 100 });
+}, 60_000);
+afterAll(() => sandbox.close());
+const opened: DriverHomeContext[] = [];
+afterEach(() => {
+  // Leaving the home closes its controllers (and the OTP countdown with them).
+  for (const ctx of opened.splice(0)) ctx.nav.offAllNamed('/login');
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  sandbox.setFaults({ failureRate: 0 });
+});
+
+const faisal = { email: 'faisal.rahman@fleet.example', plate: 'RJA 4821' };
+const omar = { email: 'omar.haddad@fleet.example', plate: 'RJA 4821' };
+
+async function statusId(slug: string) {
+  const [row] = await sandbox.query<{ id: number }>('SELECT id FROM shipment_status WHERE slug = $1', [slug]);
+  return row.id;
+}
+
+/**
+ * Signs in, opens the shipment in transit and its first customer with a location in transit, and
+ * selects that location as "Start POD" does; the photo screen is then on top.
+ */
+async function atLocation(who: typeof faisal, origin = sandbox.url) {
+  const ctx = await driverHomeContext({ origin, signIn: who });
+  opened.push(ctx);
+  const home = ctx.home();
+  await home.ready;
+  const shipment = home.activeShipmentList.find((s) => s.shipmentStatusLabel === 'In Transit');
+  if (!shipment) throw new Error('no shipment in transit');
+  await ctx.prefs.saveToSharedPreference('key_start_trip_shipment_id', shipment.id);
+  home.openActiveShipment(shipment, (i) => ctx.bottomNav().changeTab(i));
+  await until(() => home.shipmentList.length > 0 && !home.isLoading.value, 'the customer rows');
+  const customer = home.shipmentList.find((c) => c.shipmentStatusLabel === 'In Transit')!;
+  await home.openCustomer(customer, (i) => ctx.bottomNav().changeTab(i));
+  const shipmentController = ctx.shipment();
+  const location = shipmentController.loadDetails.find((l) => l.shipmentStatusLabel === 'In Transit')!;
+  await shipmentController.openProofOfDelivery(location);
+  await until(() => ctx.nav.currentRoute === ProofRoutes.photos, 'the photo screen');
+  const folder = `${await ctx.twins.files.documentsDirectory()}/driver/shipment_${shipment.id}/customer_${customer.id}/location_${location.id}`;
+  return { ctx, home, c: shipmentController, shipment, customer, location, folder };
+}
+
+async function photos(ctx: DriverHomeContext, n: number) {
+  for (let i = 0; i < n; i++) await ctx.shipment().captureImage();
+}
+
+/** The notice lock of 2 s is over. */
+function unlockSnacks(ctx: DriverHomeContext) {
+  ctx.nav.overlays.closeSnackbar();
+  if (ctx.locator.isRegistered(SnackBarState)) ctx.locator.get(SnackBarState)._isSnackVisible = false;
+}
+
+const printed = (ctx: DriverHomeContext) => ctx.twins.console.texts;
+
+describe('proof photos', () => {
+  test('a photo is stamped, compressed and kept; cancel, no position and a full set change nothing', async () => {
+    const { ctx, c, folder } = await atLocation(faisal);
+    const stamp = jest.spyOn(platform().imageDrawing, 'stampPhoto');
+    // No position: no camera opens and nothing is kept.
+    ctx.twins.location.serviceEnabled = false;
+    await c.captureImage();
+    expect(ctx.twins.camera.opened).toBe(0);
+    expect(printed(ctx).some((t) => t.startsWith('Image pick error: '))).toBe(true);
+    ctx.twins.location.serviceEnabled = true;
+
+    ctx.twins.camera.answers.push('cancel');
+    await c.captureImage();
+    expect(ctx.twins.camera.opened).toBe(1);
+    expect(c.capturedImages).toHaveLength(0);
+    expect(c.isLoading.value).toBe(false);
+
+    // A double tap takes one photo.
+    await Promise.all([c.captureImage(), c.captureImage()]);
+    expect(ctx.twins.camera.opened).toBe(2);
+    expect(c.capturedImages).toHaveLength(1);
+    const stored = await fs.readFile(c.capturedImages[0]);
+    expect([stored[0], stored[1]]).toEqual([0xff, 0xd8]); // the compressor's JPEG is what is kept
+    expect(stamp.mock.calls[0][1]).toMatch(
+      /^ Lat: -?\d+\.\d{6} {2}Lon: -?\d+\.\d{6} \n UTC: \w{3} \w{3} \d{2} \d{4} \d{2}:\d{2} [AP]M $/,
+    );
+    expect(c.progressText).toBe('Uploading 1 of 10 images');
+
+    await photos(ctx, 9);
+    expect(c.capturedImages).toHaveLength(10);
+    expect(c.progressValue).toBe(1);
+    const opened = ctx.twins.camera.opened;
+    await c.captureImage();
+    expect(ctx.twins.camera.opened).toBe(opened);
+    await c.removeImage(0);
+    await c.captureImage();
+    expect(c.capturedImages).toHaveLength(10);
+
+    // Leaving and coming back: the folder gives them again, in file-name order.
+    const kept = [...c.capturedImages];
+    c.capturedImages.clear();
+    await c.loadSavedImages();
+    expect([...c.capturedImages]).toEqual([...kept].sort());
+    expect((await fs.readdir(folder)).length).toBe(10);
+  });
+});
+
+describe('customer OTP', () => {
+  test.each([
+    ['0 and 0 as text', '0', '0'],
+    ['an unparseable value', 'soon', 'x'],
+  ])('configuration with %s: no countdown, no resend, no skip', (_n, countdown, limit) => {
+    expect([configuredCount(countdown), configuredCount(limit)]).toEqual([0, 0]);
+  });
+
+  test('timerText pads minutes and seconds', () => {
+    expect([300, 65, 59, 6000].map(formatCountdown)).toEqual(['05:00', '01:05', '00:59', '100:00']);
+  });
+
+  // (countdown, limit): what the OTP screen offers at each second, with a resend whenever offered.
+  test.each([
+    { countdown: '3', limit: '1', script: 'C C C C R C C C S' },
+    { countdown: '0', limit: '2', script: 'C R R S' },
+    { countdown: '2', limit: 'many', script: 'N N N N' },
+  ])('countdown $countdown, limit $limit', async ({ countdown, limit, script }) => {
+    await sandbox.query(
+      "UPDATE configuration_values SET value = $1 WHERE category = 'ac25' AND key = 'otp_countdown_seconds'",
+      [countdown],
+    );
+    await sandbox.query(
+      "UPDATE configuration_values SET value = $1 WHERE category = 'ac25' AND key = 'otp_resend_limit'",
+      [limit],
+    );
+    const { ctx, c } = await atLocation(faisal);
+    await photos(ctx, 3);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    c.enterOtpStep();
+    expect(ctx.nav.currentRoute).toBe(ProofRoutes.phone);
+    await c.onSendOtpPressed();
+    await until(() => !c.isOtpRequestLoading.value, 'the configuration');
+    expect(ctx.nav.currentRoute).toBe(ProofRoutes.otp);
+    const seen: string[] = [];
+    for (const expected of script.split(' ')) {
+      const state = c.isSkipVisible ? 'S' : c.isResendVisible ? 'R' : c.isCountdownVisible ? 'C' : 'N';
+      seen.push(state);
+      if (state !== expected) break;
+      if (state === 'R') expect(await c.reSendOtpAPICall(c.selectedLocation.value!.gparam1)).toBe(true);
+      await jest.advanceTimersByTimeAsync(1000);
+    }
+    expect(seen.join(' ')).toBe(script);
+    if (script.endsWith('S')) {
+      c.skipOtp();
+      expect(ctx.nav.currentRoute).toBe(ProofRoutes.signature);
+    } else {
+      c.skipOtp();
+      expect(ctx.nav.currentRoute).toBe(ProofRoutes.otp);
+    }
+    jest.useRealTimers();
+    await sandbox.query(
+      "UPDATE configuration_values SET value = '30' WHERE category = 'ac25' AND key = 'otp_countdown_seconds'",
+    );
+    await sandbox.query(
+      "UPDATE configuration_values SET value = '2' WHERE category = 'ac25' AND key = 'otp_resend_limit'",
+    );
+  });
+
+  test('"Send OTP" pressed twice sends one code; five digits are refused without a call; the code from the outbox verifies', async () => {
+    const { ctx, c, location } = await atLocation(faisal);
+    await photos(ctx, 3);
+    c.enterOtpStep();
+    expect(c.mobileTextController.text).not.toBe('');
+    const otpCalls = jest.spyOn(HomeRepository.prototype, 'getOTPApiRepo');
+    const before = sandbox.outbox({ purpose: 'proof_of_delivery' }).length;
+    await Promise.all([c.onSendOtpPressed(), c.onSendOtpPressed()]);
+    expect(otpCalls).toHaveBeenCalledTimes(1);
+    const sent = sandbox.outbox({ purpose: 'proof_of_delivery' });
+    expect(sent.length).toBe(before + 1);
+    expect(ctx.snacks).toContain(ShipmentTexts.otpSent);
+
+    unlockSnacks(ctx);
+    c.otpController.setText('12345');
+    await c.onOtpNextPressed();
+    expect(ctx.snacks.at(-1)).toBe(ShipmentTexts.invalidOtp);
+    expect(otpCalls).toHaveBeenCalledTimes(1);
+
+    const code = /\b(\d{6})\b/.exec(sent.at(-1)!.text)![1];
+    c.otpController.setText(code);
+    await Promise.all([c.onOtpNextPressed(), c.onOtpNextPressed()]);
+    expect(otpCalls).toHaveBeenCalledTimes(2);
+    expect(ctx.nav.currentRoute).toBe(ProofRoutes.signature);
+    expect(ctx.snacks.at(-1)).toBe(ShipmentTexts.otpVerified);
+    expect(location.gparam1).toBe(c.selectedLocation.value!.gparam1);
+  });
+});
