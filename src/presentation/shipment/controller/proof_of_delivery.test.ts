@@ -26,11 +26,6 @@ afterEach(() => {
 const faisal = { email: 'faisal.rahman@fleet.example', plate: 'RJA 4821' };
 const omar = { email: 'omar.haddad@fleet.example', plate: 'RJA 4821' };
 
-async function statusId(slug: string) {
-  const [row] = await sandbox.query<{ id: number }>('SELECT id FROM shipment_status WHERE slug = $1', [slug]);
-  return row.id;
-}
-
 /**
  * Signs in, opens the shipment in transit and its first customer with a location in transit, and
  * selects that location as "Start POD" does; the photo screen is then on top.
@@ -199,5 +194,146 @@ describe('customer OTP', () => {
     expect(ctx.nav.currentRoute).toBe(ProofRoutes.signature);
     expect(ctx.snacks.at(-1)).toBe(ShipmentTexts.otpVerified);
     expect(location.gparam1).toBe(c.selectedLocation.value!.gparam1);
+  });
+});
+
+type Popup = DriverHomeContext['nav']['overlays']['popups'][number];
+const titleOf = (p: Popup | undefined) => (p?.content as { title?: string } | undefined)?.title;
+
+/** The signature screen on top of the phone and OTP screens, with a drawn signature. */
+async function toSignature(ctx: DriverHomeContext) {
+  const c = ctx.shipment();
+  c.enterOtpStep();
+  void ctx.nav.toNamed(ProofRoutes.otp);
+  void ctx.nav.toNamed(ProofRoutes.signature);
+  c.signatureController.setSize(300, 200);
+  c.signatureController.beginStroke(20, 20);
+  c.signatureController.extendStroke(120, 90);
+  c.signatureController.extendStroke(220, 40);
+  c.signatureController.endStroke();
+}
+
+describe('submission', () => {
+  test('Faisal’s last delivery: a refusal keeps everything; then one upload of the photos on disk and the signature ends the trip; the dialog leads to tab 0', async () => {
+    const { ctx, c, folder, location } = await atLocation(faisal);
+    await photos(ctx, 4);
+    await fs.rm(c.capturedImages[1]); // gone behind the app's back
+    const kept = c.capturedImages.filter((_, i) => i !== 1).map((p) => p.slice(p.lastIndexOf('/') + 1));
+    await toSignature(ctx);
+    expect(ctx.gps().isTracking.value).toBe(true);
+
+    // An empty pad asks for the signature and sends nothing.
+    const uploads = jest.spyOn(HomeRepository.prototype, 'submitLoadDetailsApiRepo');
+    c.signatureController.clear();
+    await c.onSubmitPressed();
+    expect(ctx.snacks.at(-1)).toBe(ShipmentTexts.signatureRequired);
+    expect(uploads).not.toHaveBeenCalled();
+    c.signatureController.beginStroke(10, 10);
+    c.signatureController.extendStroke(200, 150);
+    c.signatureController.endStroke();
+
+    unlockSnacks(ctx);
+    sandbox.setFaults({ failureRate: 1 });
+    await c.onSubmitPressed();
+    sandbox.setFaults({ failureRate: 0 });
+    expect(ctx.snacks.at(-1)).toBe('Injected server failure');
+    expect(ctx.nav.currentRoute).toBe(ProofRoutes.signature);
+    expect(await fs.readdir(folder)).toHaveLength(3);
+
+    unlockSnacks(ctx);
+    const before = ctx.snacks.length;
+    await Promise.all([c.onSubmitPressed(), c.onSubmitPressed()]);
+    expect(uploads).toHaveBeenCalledTimes(2);
+    expect(ctx.snacks.slice(before)).toEqual([]); // no "changed meanwhile" for the double tap
+    const form = uploads.mock.calls[1][1] as unknown as { entries(): Iterable<[string, string | File]> };
+    const entries = [...form.entries()].map(([name, value]) =>
+      typeof value === 'string' ? [name, value] : [name, value.name, value.type],
+    );
+    const userId = await ctx.prefs.getFromSharedPreference('key_user_id', 0);
+    expect(entries.slice(0, 4)).toEqual([
+      ['status', 'delivered'],
+      ['shipment_location_uid', location.gparam1],
+      ['type', 'pod'],
+      ['changed_by', String(userId)],
+    ]);
+    expect(entries[4][0]).toBe('lat_long');
+    expect(entries[4][1]).toMatch(/^-?\d+\.\d{5},-?\d+\.\d{5}$/);
+    expect(entries.slice(5)).toEqual([
+      ...kept.map((name) => ['images', name, 'image/png']),
+      ['customer_signature', 'signature.png', 'image/png'],
+    ]);
+
+    // Accepted: photos gone, the location delivered, the trip over, the dialog up.
+    await until(() => ctx.nav.overlays.popups.length === 1, 'the success dialog');
+    expect(titleOf(ctx.nav.overlays.popups[0])).toBe(ShipmentTexts.successTitle);
+    expect(await ctx.twins.files.exists(folder)).toBe(false);
+    expect(c.capturedImages).toHaveLength(0);
+    expect(c.isCompleteEnabled).toBe(true);
+    expect(ctx.stored().key_start_trip_shipment_id).toBeUndefined();
+    expect(ctx.gps().isTracking.value).toBe(false);
+    const [row] = await sandbox.query<{ pod_images: string; customer_signature: string }>(
+      'SELECT pod_images, customer_signature FROM shipment_location WHERE shipment_location_uid = $1',
+      [location.gparam1],
+    );
+    expect(row.pod_images.split(',')).toHaveLength(3);
+    expect(row.customer_signature).toBeTruthy();
+
+    // A notice still showing does not take a step of the way back.
+    ctx.bottomNav().changeTab(3);
+    ctx.nav.overlays.showSnackbar({ message: ShipmentTexts.otpVerified, durationMs: 4000 } as never);
+    ctx.nav.overlays.popups[0].close(undefined);
+    await until(() => ctx.nav.currentRoute === '/mainLayout', 'the home');
+    expect(ctx.nav.routes.map((r) => r.name)).toEqual(['/mainLayout']);
+    expect(ctx.bottomNav().currentIndex.value).toBe(0);
+  });
+
+  test('Omar’s first customer with the answer lost: finished as a success, the trip goes on; a failure after the upload still shows the dialog', async () => {
+    // Omar's loaded shipment goes on the road first.
+    const start = await driverHomeContext({ origin: sandbox.url, signIn: omar });
+    opened.push(start);
+    await start.home().ready;
+    const loaded = start.home().activeShipmentList.find((s) => s.shipmentStatusLabel === 'Loaded')!;
+    expect(await start.home().startTripAPICall(loaded.id)).toBe(true);
+
+    let dropNext = false;
+    const proxy = await startCountingProxy(sandbox.url, {
+      dropAnswerRate: 1,
+      random: () => {
+        if (!dropNext) return 1;
+        dropNext = false;
+        return 0;
+      },
+    });
+    try {
+      const { ctx, c, folder } = await atLocation(omar, proxy.origin);
+      await ctx.gps().startTracking();
+      await photos(ctx, 3);
+      await toSignature(ctx);
+      const uploads = jest.spyOn(HomeRepository.prototype, 'submitLoadDetailsApiRepo');
+      dropNext = true;
+      await c.onSubmitPressed();
+      expect(proxy.stats.answersDropped).toBe(1);
+      expect(uploads).toHaveBeenCalledTimes(1);
+      await until(() => ctx.nav.overlays.popups.length === 1, 'the success dialog');
+      expect(titleOf(ctx.nav.overlays.popups[0])).toBe(ShipmentTexts.successTitle);
+      expect(printed(ctx).some((t) => t.includes('was lost'))).toBe(true);
+      expect(await ctx.twins.files.exists(folder)).toBe(false);
+      expect(ctx.stored().key_start_trip_shipment_id).toBe(loaded.id);
+      expect(ctx.gps().isTracking.value).toBe(true);
+      ctx.nav.overlays.popups[0].close(undefined);
+      await until(() => ctx.nav.currentRoute === '/mainLayout', 'the home');
+
+      // The next customer: the photo folder cannot be deleted, the dialog shows anyway.
+      const next = await atLocation(omar, proxy.origin);
+      await photos(next.ctx, 3);
+      await toSignature(next.ctx);
+      next.ctx.twins.files.failing.remove = new Error('disk busy');
+      await next.c.onSubmitPressed();
+      await until(() => next.ctx.nav.overlays.popups.length === 1, 'the success dialog');
+      expect(printed(next.ctx).some((t) => t === 'Submit error: Error: disk busy')).toBe(true);
+      expect(next.ctx.gps().isTracking.value).toBe(true);
+    } finally {
+      await proxy.close();
+    }
   });
 });
