@@ -214,7 +214,7 @@ async function toSignature(ctx: DriverHomeContext) {
 }
 
 describe('submission', () => {
-  test('Faisal’s last delivery: a refusal keeps everything; then one upload of the photos on disk and the signature ends the trip; the dialog leads to tab 0', async () => {
+  test('Faisal’s one-location customer: a refusal keeps everything; then one upload of the photos on disk and the signature; the trip goes on; the dialog leads to tab 0', async () => {
     const { ctx, c, folder, location } = await atLocation(faisal);
     await photos(ctx, 4);
     await fs.rm(c.capturedImages[1]); // gone behind the app's back
@@ -263,14 +263,14 @@ describe('submission', () => {
       ['customer_signature', 'signature.png', 'image/png'],
     ]);
 
-    // Accepted: photos gone, the location delivered, the trip over, the dialog up.
+    // Accepted: photos gone, the location delivered, the dialog up; another customer still waits.
     await until(() => ctx.nav.overlays.popups.length === 1, 'the success dialog');
     expect(titleOf(ctx.nav.overlays.popups[0])).toBe(ShipmentTexts.successTitle);
     expect(await ctx.twins.files.exists(folder)).toBe(false);
     expect(c.capturedImages).toHaveLength(0);
     expect(c.isCompleteEnabled).toBe(true);
-    expect(ctx.stored().key_start_trip_shipment_id).toBeUndefined();
-    expect(ctx.gps().isTracking.value).toBe(false);
+    expect(ctx.stored().key_start_trip_shipment_id).toBeGreaterThan(0);
+    expect(ctx.gps().isTracking.value).toBe(true);
     const [row] = await sandbox.query<{ pod_images: string; customer_signature: string }>(
       'SELECT pod_images, customer_signature FROM shipment_location WHERE shipment_location_uid = $1',
       [location.gparam1],
@@ -285,6 +285,38 @@ describe('submission', () => {
     await until(() => ctx.nav.currentRoute === '/mainLayout', 'the home');
     expect(ctx.nav.routes.map((r) => r.name)).toEqual(['/mainLayout']);
     expect(ctx.bottomNav().currentIndex.value).toBe(0);
+  });
+
+  test('Faisal’s two-location customer: the first leads back to the phone screen; the last ends the trip on tab 0', async () => {
+    const first = await atLocation(faisal);
+    expect(first.c.loadDetails).toHaveLength(2);
+    await photos(first.ctx, 3);
+    await toSignature(first.ctx);
+    await first.c.onSubmitPressed();
+    await until(() => first.ctx.nav.overlays.popups.length === 1, 'the success dialog');
+    expect(first.c.isCompleteEnabled).toBe(false);
+    expect(first.ctx.gps().isTracking.value).toBe(true);
+    first.ctx.nav.overlays.popups[0].close(undefined);
+    await until(() => first.ctx.nav.currentRoute === ProofRoutes.phone, 'the phone screen');
+    expect(first.ctx.nav.routes.map((r) => r.name)).toEqual([
+      '/mainLayout',
+      ProofRoutes.photos,
+      ProofRoutes.phone,
+    ]);
+    await until(() => !first.c.isLoading.value, 'the reload');
+    expect(first.c.loadDetails.map((l) => l.shipmentStatusLabel)).toEqual(['Delivered', 'In Transit']);
+
+    const last = await atLocation(faisal);
+    await photos(last.ctx, 3);
+    await toSignature(last.ctx);
+    await last.c.onSubmitPressed();
+    await until(() => last.ctx.nav.overlays.popups.length === 1, 'the success dialog');
+    expect(last.ctx.stored().key_start_trip_shipment_id).toBeUndefined();
+    expect(last.ctx.gps().isTracking.value).toBe(false);
+    last.ctx.nav.overlays.popups[0].close(undefined);
+    await until(() => last.ctx.nav.currentRoute === '/mainLayout', 'the home');
+    expect(last.ctx.nav.routes.map((r) => r.name)).toEqual(['/mainLayout']);
+    expect(last.ctx.bottomNav().currentIndex.value).toBe(0);
   });
 
   test('Omar’s first customer with the answer lost: finished as a success, the trip goes on; a failure after the upload still shows the dialog', async () => {
