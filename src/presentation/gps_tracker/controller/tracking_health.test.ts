@@ -6,14 +6,13 @@ const at = (ms: number) => formatLocalIso(new Date(ms));
 
 test('the newest success and the newest failure are read from the upload answers in the log', () => {
   const { success, failure } = lastOutcomes([
-    { timestamp: at(1_000), event: 'Location API Response-: {status: true, message: ok, data: {}}' },
+    { timestamp: at(1_000), event: 'Location API Response-: {vehicle_id: null}' },
     { timestamp: at(2_000), event: 'Location API Request-: [..]' },
-    {
-      timestamp: at(3_000),
-      event: 'Location API Response-: {status: false, message: A GPS fix was refused, data: null}',
-    },
-    { timestamp: at(4_000), event: 'Location API Response-: null' },
-    { timestamp: at(5_000), event: 'Location API Response-: {status: true, message: ok, data: {}}' },
+    { timestamp: at(3_000), event: 'Location API Response-: []' },
+    { timestamp: at(3_000), event: 'Location API Failure-: A GPS fix was refused' },
+    { timestamp: at(4_000), event: 'Location API Failure-: ' },
+    { timestamp: at(5_000), event: 'Location API Response-: {vehicle_id: null}' },
+    { timestamp: at(6_000), event: 'Location API Response-: []' },
   ]);
   expect(success?.at).toBe(5_000);
   expect(failure).toEqual({ at: 4_000, ok: false, text: 'No answer from the server' });

@@ -4,7 +4,7 @@ import { BatteryOptimizationHelper } from '../../../helpers/battery_optimization
 import { LogService, parseLocalIso } from '../../../log/log_service';
 import { platform } from '../../../platform/platform';
 import { GpsDatabase } from '../database/gps_database';
-import { GpsHelper } from '../helper/gps_helper';
+import { GpsHelper, UPLOAD_FAILURE_PREFIX } from '../helper/gps_helper';
 
 /** Fixes that waited longer than this put a badge on the GPS-log icon. */
 export const STALE_WAIT_MS = 5 * 60 * 1000;
@@ -32,18 +32,14 @@ export function lastOutcomes(entries: readonly { timestamp: string; event: strin
   let success: UploadOutcome | null = null;
   let failure: UploadOutcome | null = null;
   for (const entry of entries) {
-    if (typeof entry.event !== 'string' || !entry.event.startsWith(RESPONSE_PREFIX)) continue;
-    const body = entry.event.slice(RESPONSE_PREFIX.length);
+    if (typeof entry.event !== 'string') continue;
     const at = parseLocalIso(entry.timestamp);
-    if (/(^|[{,]\s*)status: true\b/.test(body)) {
-      success = { at, ok: true, text: '' };
-    } else {
-      const message = /message: ([^,}]*)/.exec(body)?.[1]?.trim();
-      failure = {
-        at,
-        ok: false,
-        text: message && message !== 'null' ? message : 'No answer from the server',
-      };
+    // An accepted batch logs its answer's data as a map; a refused one logs an empty list and then
+    // a failure line with the message.
+    if (entry.event.startsWith(`${RESPONSE_PREFIX}{`)) success = { at, ok: true, text: '' };
+    else if (entry.event.startsWith(UPLOAD_FAILURE_PREFIX)) {
+      const message = entry.event.slice(UPLOAD_FAILURE_PREFIX.length).trim();
+      failure = { at, ok: false, text: message === '' ? 'No answer from the server' : message };
     }
   }
   return { success, failure };
@@ -60,6 +56,8 @@ export class TrackingHealth extends Controller {
   readonly locationServiceOn = observableValue<boolean | null>(null);
   readonly locationPermission = observableValue<string>('');
   readonly batteryExempt = observableValue<boolean | null>(null);
+  /** Fixes the server refused on their own, set aside (never deleted) until they are sent again. */
+  readonly refusedCount = observableValue(0);
   readonly isSending = observableValue(false);
   private timer: ReturnType<typeof setInterval> | undefined;
 
@@ -97,12 +95,13 @@ export class TrackingHealth extends Controller {
       const rows = await GpsDatabase.instance(this.locator).getUnSyncedData();
       const times = rows.map((r) => Date.parse(String(r.timestamp ?? ''))).filter((t) => Number.isFinite(t));
       const p = platform();
-      const [logs, running, locationOn, permission, exempt] = await Promise.all([
+      const [logs, running, locationOn, permission, exempt, refused] = await Promise.all([
         this.locator.isRegistered(LogService) ? this.locator.get(LogService)._getLogs() : Promise.resolve([]),
         p.foregroundService.isRunningService().catch(() => null),
         p.location.isLocationServiceEnabled().catch(() => null),
         p.location.checkPermission().catch(() => 'unknown'),
         BatteryOptimizationHelper.isIgnoring(),
+        GpsHelper.of(this.locator).countRefusedFixes(),
       ]);
       if (this.isClosed) return;
       this.waitingCount.value = rows.length;
@@ -114,8 +113,21 @@ export class TrackingHealth extends Controller {
       this.locationServiceOn.value = locationOn;
       this.locationPermission.value = String(permission);
       this.batteryExempt.value = exempt;
+      this.refusedCount.value = refused;
     } catch (error) {
       this.locator.get(ConsoleLogger).print(`Tracking health: ${String(error)}`);
+    }
+  }
+
+  /** Puts the refused fixes back in the upload queue (which starts an upload), then reads the figures. */
+  async requeueRefused(): Promise<void> {
+    if (this.isSending.value) return;
+    this.isSending.value = true;
+    try {
+      await GpsHelper.of(this.locator).requeueRefusedFixes();
+    } finally {
+      this.isSending.value = false;
+      await this.refresh();
     }
   }
 

@@ -15,6 +15,8 @@ import { type ServiceLocator, serviceLocator, ConsoleLogger } from '../../../fra
 
 /** At most this many fixes go in one request. */
 export const GPS_BATCH_SIZE = 100;
+/** Event-log line of an upload the server did not accept, followed by its message. */
+export const UPLOAD_FAILURE_PREFIX = 'Location API Failure-: ';
 /** A run that fails with this retry count does not try again (six attempts in all). */
 export const GPS_MAX_RETRIES = 5;
 export const GPS_BATCH_TYPE_TAG = 'Vehicle Gps Data';
@@ -306,6 +308,8 @@ export class GpsHelper {
     const result = await this.auth.authApiRepo(gpsUploadUrl(), body, GPS_BATCH_TYPE_TAG);
     const data = printed(maskCredentials(result.data));
     await this.logService.logEvent(`Location API Response-: ${data}`);
+    // The answer's data carries no status or message: the health panel reads a failure from here.
+    if (result.status !== true) await this.logService.logEvent(`${UPLOAD_FAILURE_PREFIX}${result.message}`);
     this.console.print(`Location Payload1: ${data}`);
     return result;
   }

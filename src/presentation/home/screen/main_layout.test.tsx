@@ -184,9 +184,7 @@ test('the profile shows "-" for an empty value and back returns to the home page
 test('the GPS log lists the stored fixes newest first, under the health figures; "Send now" updates them', async () => {
   await mountHome([]);
   await storePending(locator, 2, 0, { vehicle_id: 0 });
-  await locator
-    .get(LogService)
-    .logEvent('Location API Response-: {status: false, message: A GPS fix was refused, data: null}');
+  await locator.get(LogService).logEvent('Location API Failure-: A GPS fix was refused');
   fireEvent.press(screen.getByTestId('home.app_bar.gps_log'));
   await screen.findByText('GPS Logs');
   const rows = await screen.findAllByText(/^Lat: /);
@@ -204,7 +202,7 @@ test('the GPS log lists the stored fixes newest first, under the health figures;
   const sync = jest.spyOn(GpsHelper, 'syncPendingData').mockImplementation(async () => {
     const all = await GpsDatabase.instance(locator).getAllData();
     await GpsDatabase.instance(locator).deleteByIds(all.map((r) => Number(r.id)));
-    await locator.get(LogService).logEvent('Location API Response-: {status: true, message: ok, data: {}}');
+    await locator.get(LogService).logEvent('Location API Response-: {vehicle_id: null}');
   });
   fireEvent.press(screen.getByTestId('gps_log.health.send_now'));
   await waitFor(() => expect(screen.getByTestId('gps_log.health.waiting')).toHaveTextContent('0'));

@@ -48,6 +48,7 @@ export const TrackingHealthPanel = observer(function TrackingHealthPanel({
     ['location', 'Location service', yesNo(health.locationServiceOn.value, 'On', 'Off')],
     ['permission', 'Location permission', health.locationPermission.value || 'Unknown'],
     ['battery', 'Battery optimisation', yesNo(health.batteryExempt.value, 'Exempt', 'Not exempt')],
+    ['refused', 'Refused by the server', String(health.refusedCount.value)],
   ];
   return (
     <View style={styles.panel} testID="gps_log.health">
@@ -66,6 +67,17 @@ export const TrackingHealthPanel = observer(function TrackingHealthPanel({
           </View>
         </View>
       ))}
+      {health.refusedCount.value > 0 ? (
+        <Pressable
+          testID="gps_log.health.requeue"
+          accessibilityRole="button"
+          disabled={health.isSending.value}
+          onPress={() => void health.requeueRefused().then(() => onSent?.())}
+          style={styles.requeue}
+        >
+          <TextTC text="Send refused fixes again" fontSize={14} fontWeight={600} color={BRAND} />
+        </Pressable>
+      ) : null}
       <Pressable
         testID="gps_log.health.send_now"
         accessibilityRole="button"
@@ -89,6 +101,15 @@ const styles = StyleSheet.create({
   panel: { margin: 12, padding: 12, borderRadius: 12, backgroundColor: '#F7F2F2', gap: 4 },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   value: { flexShrink: 1 },
+  requeue: {
+    marginTop: 8,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   send: {
     marginTop: 8,
     height: 40,
