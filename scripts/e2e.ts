@@ -22,3 +22,5 @@ require('../e2e/first_load.e2e');
 require('../e2e/failures.e2e');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('../e2e/loader.e2e');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('../e2e/driver_home.e2e');
