@@ -18,6 +18,12 @@ import {
   CompletedShipmentCustomerListScreen,
   CompletedShipmentLocationListScreen,
 } from '../../presentation/shipment/screen/completed_shipments_screen';
+import {
+  ProofOfDeliveryMobileScreen,
+  ProofOfDeliveryOtpScreen,
+  ProofOfDeliveryScreen,
+  ProofOfDeliverySignatureScreen,
+} from '../../presentation/shipment/screen/proof_of_delivery_screens';
 import { IntroBinding } from '../../presentation/intro/binding/intro_binding';
 import { SplashScreen } from '../../presentation/intro/view/splash_screen';
 import { NotificationsBinding } from '../../presentation/notification/binding/notifications_binding';
@@ -46,6 +52,10 @@ export class Pages {
     },
     { name: '/mainLayout', page: MainLayout, binding: new HomeBinding() },
     { name: '/homeScreen', page: HomeScreen, binding: new HomeBinding() },
+    { name: '/proofOfDeliveryScreen', page: ProofOfDeliveryScreen },
+    { name: '/proofOfDeliveryMobileScreen', page: ProofOfDeliveryMobileScreen },
+    { name: '/proofOfDeliveryOtpScreen', page: ProofOfDeliveryOtpScreen, binding: new HomeBinding() },
+    { name: '/proofOfDeliverySignatureScreen', page: ProofOfDeliverySignatureScreen },
     { name: '/warehouseMainLayout', page: WarehouseMainLayout },
     // Reached by name only: no screen links to it.
     { name: '/notificationsListScreen', page: NotificationsListScreen, binding: new NotificationsBinding() },

@@ -48,9 +48,8 @@ export const ShipmentDetailScreen = observer(function ShipmentDetailScreen() {
       Helpers.showGetSnackBar('Please start your trip', { isError: true, locator: nav.registry.locator });
       return;
     }
-    shipment.selectedLocation.value = location;
-    // The photo step of the proof of delivery belongs to its own screens.
-    void nav.toNamed('/proofOfDeliveryScreen');
+    // The photos kept for this location come back before the photo screen opens.
+    void shipment.openProofOfDelivery(location);
   };
 
   return (
