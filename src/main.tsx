@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppFonts } from './common/fonts';
 import { TextScaleProvider } from './common/text/text_scale_provider';
@@ -11,6 +11,9 @@ import { startUp, type StartedApp } from './configs/start_up';
 import { lightTheme } from './constants/theme/app_theme';
 import { AppShell } from './framework/react';
 import { installErrorHooks } from './platform/error_hooks';
+import { readExpoSettings } from './platform/settings';
+import { appSettings } from './configs/app_settings';
+import { isDeskLayout } from './common/widgets/desk_layout';
 
 let starting: Promise<StartedApp> | undefined;
 
@@ -36,6 +39,7 @@ const Shell = observer(function Shell({ app }: { app: StartedApp }) {
       defaultTransition="fade"
       navigationTheme={navigationTheme}
       onRenderError={app.reportUiError}
+      documentTitle={readExpoSettings().appName ?? appSettings().appName}
       builder={(children) => <TextScaleProvider>{children}</TextScaleProvider>}
     />
   );
@@ -63,14 +67,21 @@ export function AppRoot() {
     );
   return (
     <View style={styles.page}>
-      <View style={styles.column}>
+      <Column app={app}>
         <ScreenSizeProvider>
           <Shell app={app} />
         </ScreenSizeProvider>
-      </View>
+      </Column>
     </View>
   );
 }
+
+/** The phone-width column; a route with a desk layout takes the whole of a wide window. */
+const Column = observer(function Column({ app, children }: { app: StartedApp; children: React.ReactNode }) {
+  const { width } = useWindowDimensions();
+  const desk = isDeskLayout(app.nav.currentRoute, width);
+  return <View style={[styles.column, desk ? styles.deskColumn : null]}>{children}</View>;
+});
 
 // On a desktop browser the app is a phone-width column in the middle of the window.
 const styles = StyleSheet.create({
@@ -81,4 +92,5 @@ const styles = StyleSheet.create({
     maxWidth: Platform.OS === 'web' ? 480 : undefined,
     backgroundColor: '#FFFFFF',
   },
+  deskColumn: { maxWidth: '100%', backgroundColor: '#EDEDED' },
 });

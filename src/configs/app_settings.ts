@@ -23,6 +23,8 @@ export interface AppSettings {
   readonly storeAppId: string;
   /** Host of the map search that a delivery location opens. */
   readonly mapsHost: string;
+  /** The application's name, as under the launcher icon and in the browser tab. */
+  readonly appName: string;
 }
 
 const defaults: AppSettings = Object.freeze({
@@ -34,6 +36,7 @@ const defaults: AppSettings = Object.freeze({
   storeHost: 'play.google.com',
   storeAppId: 'com.fielddelivery.app',
   mapsHost: 'www.google.com',
+  appName: 'Field Delivery',
 });
 
 let current: AppSettings = defaults;

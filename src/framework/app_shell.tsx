@@ -50,6 +50,8 @@ export interface AppShellProps {
   initialMetrics?: Metrics | null;
   /** Told of a screen that failed to draw; that route then shows nothing and the app goes on. */
   onRenderError?: (error: unknown) => void;
+  /** The browser tab's title on every route (otherwise the route's name shows there). */
+  documentTitle?: string;
 }
 
 /**
@@ -63,6 +65,7 @@ export function AppShell({
   navigationTheme,
   initialMetrics,
   onRenderError,
+  documentTitle,
 }: AppShellProps) {
   const [{ stack, initialState, containerRef }] = useState(() => {
     const attached = attachStack(nav);
@@ -95,6 +98,7 @@ export function AppShell({
                 onReady={() => stack.ready()}
                 onStateChange={(state) => stack.stateChanged(state)}
                 theme={navigationTheme}
+                documentTitle={documentTitle === undefined ? undefined : { formatter: () => documentTitle }}
               >
                 <Stack.Navigator
                   screenOptions={{ headerShown: false, animation: ANIMATIONS[defaultTransition] }}

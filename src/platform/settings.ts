@@ -11,6 +11,7 @@ export function readExpoSettings(): Partial<AppSettings> {
     apiHost: text(extra.apiHost),
     storeHost: text(extra.storeHost),
     storeAppId: text(extra.storeAppId),
+    appName: text(Constants.expoConfig?.name),
     webOrigin: Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : '',
   };
 }

@@ -28,7 +28,9 @@ import { IntroBinding } from '../../presentation/intro/binding/intro_binding';
 import { SplashScreen } from '../../presentation/intro/view/splash_screen';
 import { NotificationsBinding } from '../../presentation/notification/binding/notifications_binding';
 import { NotificationsListScreen } from '../../presentation/notification/view/notifications_list_screen';
+import { WarehouseHomeBinding } from '../../presentation/warehouse/home/binding/warehouse_home_binding';
 import { WarehouseMainLayout } from '../../presentation/warehouse/home/screen/warehouse_main_layout';
+import { LoadProofScreen } from '../../presentation/warehouse/loads/screen/load_proof_screen';
 
 export class Pages {
   /** The splash controller exists before the first route is drawn. */
@@ -56,7 +58,8 @@ export class Pages {
     { name: '/proofOfDeliveryMobileScreen', page: ProofOfDeliveryMobileScreen },
     { name: '/proofOfDeliveryOtpScreen', page: ProofOfDeliveryOtpScreen, binding: new HomeBinding() },
     { name: '/proofOfDeliverySignatureScreen', page: ProofOfDeliverySignatureScreen },
-    { name: '/warehouseMainLayout', page: WarehouseMainLayout },
+    { name: '/warehouseMainLayout', page: WarehouseMainLayout, binding: new WarehouseHomeBinding() },
+    { name: '/loadProofScreen', page: LoadProofScreen },
     // Reached by name only: no screen links to it.
     { name: '/notificationsListScreen', page: NotificationsListScreen, binding: new NotificationsBinding() },
     { name: '/completedShipmentCustomerListScreen', page: CompletedShipmentCustomerListScreen },

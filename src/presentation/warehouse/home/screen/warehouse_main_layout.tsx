@@ -1,10 +1,85 @@
+import { observer } from 'mobx-react-lite';
 import React from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { SessionPlaceholder } from '../../../intro/view/session_placeholder';
+import { TextTC } from '../../../../common/text/text';
+import { isDeskWidth, PHONE_PANE_WIDTH } from '../../../../common/widgets/desk_layout';
+import { AppColors, toCssColor } from '../../../../constants/colors';
+import { useController } from '../../../../framework/react';
+import { LoadDetailScreen } from '../../loads/screen/load_detail_screen';
+import { WarehouseProfileScreen } from '../../profile/screen/warehouse_profile_screen';
+import { WarehouseBottomNavController, WarehousePage } from '../controller/warehouse_bottom_nav_controller';
+import { WarehouseHomeController } from '../controller/warehouse_home_controller';
+import { CustomerListScreen } from './customer_list_screen';
+import { WarehouseCommonBottomBar } from './warehouse_common_bottom_bar';
+import { WarehouseHomeScreen } from './warehouse_home_screen';
 
-/** The dispatcher's home until its pages land: who is signed in, and a logout. */
-export function WarehouseMainLayout() {
+/** The pages the home shows by index: loads, profile, load detail, customers. */
+export const warehousePages: readonly React.ComponentType[] = [
+  WarehouseHomeScreen,
+  WarehouseProfileScreen,
+  LoadDetailScreen,
+  CustomerListScreen,
+];
+
+/**
+ * "/warehouseMainLayout": the page of `currentIndex` over the two-item bar. In a browser window at
+ * least 1024 px wide, the bar's page stays on the left and a load's customers or locations open on
+ * the right.
+ */
+export const WarehouseMainLayout = observer(function WarehouseMainLayout() {
+  // Built here so its start-up runs when the route is first drawn.
+  useController(WarehouseHomeController);
+  const tabs = useController(WarehouseBottomNavController);
+  const { width } = useWindowDimensions();
+  const index = tabs.currentIndex.value;
+
+  if (!isDeskWidth(width)) {
+    const Page = warehousePages[index] ?? WarehouseHomeScreen;
+    return (
+      <View testID="warehouse_main_layout" style={styles.phone}>
+        <View style={styles.fill}>
+          <Page />
+        </View>
+        <WarehouseCommonBottomBar />
+      </View>
+    );
+  }
+
+  const detail = index === WarehousePage.loadDetail || index === WarehousePage.customers;
+  const Left = index === WarehousePage.profile ? WarehouseProfileScreen : WarehouseHomeScreen;
+  const Right = detail ? warehousePages[index] : null;
   return (
-    <SessionPlaceholder testID="warehouse_main_layout" title="Warehouse Home" keepTripOnLogout={false} />
+    <View testID="warehouse_main_layout" style={styles.desk}>
+      <View testID="warehouse.pane.left" style={styles.left}>
+        <View style={styles.fill}>
+          <Left />
+        </View>
+        <WarehouseCommonBottomBar />
+      </View>
+      <View testID="warehouse.pane.right" style={styles.right}>
+        {Right ? (
+          <Right />
+        ) : (
+          <View style={styles.quiet}>
+            <TextTC
+              testID="warehouse.select_load"
+              text="Select a load"
+              fontSize={16}
+              color={AppColors.mutedText}
+            />
+          </View>
+        )}
+      </View>
+    </View>
   );
-}
+});
+
+const styles = StyleSheet.create({
+  phone: { flex: 1, backgroundColor: 'transparent' },
+  fill: { flex: 1 },
+  desk: { flex: 1, flexDirection: 'row', gap: 1, backgroundColor: '#DDDDDD' },
+  left: { width: PHONE_PANE_WIDTH, backgroundColor: toCssColor(AppColors.white) },
+  right: { flex: 1, minWidth: 0, backgroundColor: toCssColor(AppColors.white) },
+  quiet: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

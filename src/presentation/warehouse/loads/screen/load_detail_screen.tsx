@@ -1,0 +1,159 @@
+import { observer } from 'mobx-react-lite';
+import React, { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { TextTC } from '../../../../common/text/text';
+import { AppBarTc } from '../../../../common/widgets/app_bar_tc';
+import { AppLoader } from '../../../../common/widgets/app_loader';
+import { SvgIcon } from '../../../../common/widgets/svg_icon';
+import { AssetsPath } from '../../../../constants/assets_path';
+import { AppColors, toCssColor } from '../../../../constants/colors';
+import { useBackInterceptor, useController, useNav } from '../../../../framework/react';
+import { WarehouseBottomNavController } from '../../home/controller/warehouse_bottom_nav_controller';
+import {
+  Card,
+  DARK_TEXT,
+  DottedLine,
+  IconLine,
+  LoadedChip,
+  VehicleInfo,
+  styles as common,
+} from '../../home/screen/warehouse_widgets';
+import { LoadController } from '../controller/load_controller';
+import type { LoadDetailsModel } from '../model/load_details_model';
+import { DeliveryNoteSheet, ViewLoadSheet } from './load_sheets';
+
+/** Page 2: the selected customer's delivery locations in the selected load. */
+export const LoadDetailScreen = observer(function LoadDetailScreen() {
+  const controller = useController(LoadController);
+  const tabs = useController(WarehouseBottomNavController);
+  const nav = useNav();
+  const back = () => tabs.changeTab(3);
+  useBackInterceptor(back);
+
+  useEffect(() => {
+    controller.views = {
+      showChallanSheet: () =>
+        void nav.showBottomSheet((close) => <DeliveryNoteSheet controller={controller} close={close} />, {
+          maxHeightFraction: 0.9,
+        }),
+    };
+    return () => {
+      controller.views = null;
+    };
+  }, [controller, nav]);
+
+  const showLoadInfo = (location: LoadDetailsModel) =>
+    void controller.openLoadInfo(location, () => {
+      void nav.showBottomSheet((close) => <ViewLoadSheet controller={controller} close={close} />, {
+        maxHeightFraction: 0.9,
+      });
+    });
+
+  return (
+    <View style={styles.page}>
+      <AppBarTc testID="load_detail.app_bar" title="Location Details" onBack={back} />
+      <ScrollView testID="load_detail.list" contentContainerStyle={styles.body}>
+        <DottedLine />
+        <VehicleInfo load={controller.selectedLoad.value} />
+        <DottedLine />
+        <TextTC text="Delivery Notes by Location" fontSize={16} fontWeight={700} color={DARK_TEXT} />
+        {controller.loadDetails.map((location) => (
+          <LocationCard
+            key={location.id}
+            location={location}
+            onOpen={() => void controller.openLocation(location)}
+            onNote={(id) => void controller.fetchNotesInfoDetail(id)}
+            onViewInfo={() => showLoadInfo(location)}
+          />
+        ))}
+        <View style={styles.footer} />
+      </ScrollView>
+      {controller.isLoading.value ? <AppLoader /> : null}
+    </View>
+  );
+});
+
+function LocationCard({
+  location,
+  onOpen,
+  onNote,
+  onViewInfo,
+}: {
+  location: LoadDetailsModel;
+  onOpen: () => void;
+  onNote: (id: number) => void;
+  onViewInfo: () => void;
+}) {
+  const loaded = location.shipmentStatusLabel === 'Loaded';
+  const id = `load_detail.location.${location.id}`;
+  return (
+    // A loaded location is not proved again: its card takes no tap.
+    <Card testID={id} radius={24} onPress={loaded ? undefined : onOpen}>
+      <IconLine icon={AssetsPath.icLocation} text={location.deliveryLocation} />
+      <View style={styles.notes}>
+        {location.deliveryNotes.map((note) => (
+          <Pressable
+            key={note.id}
+            testID={`${id}.note.${note.id}`}
+            accessibilityRole="button"
+            onPress={() => onNote(note.id)}
+            style={common.iconLine}
+          >
+            <SvgIcon path={AssetsPath.icPackage} size={20} />
+            <TextTC
+              text={`DN: ${note.deliveryNoteNumber}`}
+              fontSize={14}
+              fontWeight={600}
+              color={DARK_TEXT}
+              maxLines={1}
+            />
+          </Pressable>
+        ))}
+      </View>
+      <DottedLine />
+      <View style={styles.bottom}>
+        <LoadedChip testID={`${id}.chip`} label={location.shipmentStatusLabel} />
+        <View style={styles.fill} />
+        {loaded ? (
+          <Pressable
+            testID={`${id}.view_info`}
+            accessibilityRole="button"
+            onPress={onViewInfo}
+            style={styles.viewInfo}
+          >
+            <TextTC
+              text="View Load Info"
+              fontSize={13}
+              fontWeight={600}
+              color={AppColors.white}
+              maxLines={1}
+            />
+          </Pressable>
+        ) : null}
+        <SvgIcon path={AssetsPath.icRightArrow} size={20} />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: toCssColor(AppColors.white) },
+  body: { paddingHorizontal: 16, gap: 14 },
+  notes: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: toCssColor(AppColors.fieldBorder),
+    padding: 10,
+    gap: 8,
+  },
+  bottom: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  fill: { flex: 1 },
+  viewInfo: {
+    backgroundColor: toCssColor(AppColors.brand),
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  footer: { height: 60 },
+});
