@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TextTC } from '../../../../common/text/text';
+import { AssetImage } from '../../../../common/widgets/asset_image';
 import { SvgIcon } from '../../../../common/widgets/svg_icon';
 import { AssetsPath } from '../../../../constants/assets_path';
 import { AppColors, toCssColor } from '../../../../constants/colors';
@@ -28,7 +29,7 @@ export function WarehouseHomeAppBar({ title, onLogout }: { title: string; onLogo
         accessibilityLabel="Logout"
         onPress={onLogout}
       >
-        <SvgIcon path={AssetsPath.iclogout} size={50} />
+        <AssetImage path={AssetsPath.iclogout} style={styles.picture} />
       </Pressable>
     </View>
   );
@@ -44,4 +45,5 @@ const styles = StyleSheet.create({
     backgroundColor: toCssColor(AppColors.white),
   },
   title: { flex: 1, minWidth: 0 },
+  picture: { width: 50, height: 50 },
 });
