@@ -256,17 +256,18 @@ describe('first journey in the browser', { timeout: 600_000 }, () => {
       await shot(page, 'dispatcher-home-after-restart');
 
       if (device === DESK) {
-        // On a desk the app stays a phone-wide column in the middle.
-        const box = (await page.getByTestId('warehouse_main_layout').boundingBox())!;
-        assert.ok(box.width <= 480, `column width ${box.width}`);
-        const middle = device.viewport.width / 2;
+        // On a desk the dispatcher's home takes the window: the loads on the left, a load's detail on the right.
+        const left = (await page.getByTestId('warehouse.pane.left').boundingBox())!;
+        const right = (await page.getByTestId('warehouse.pane.right').boundingBox())!;
+        assert.equal(Math.round(left.width), 480, `left pane ${left.width}`);
         assert.ok(
-          Math.abs(box.x + box.width / 2 - middle) <= 1,
-          `column centred at ${box.x + box.width / 2}`,
+          Math.round(right.x + right.width) === device.viewport.width,
+          `right pane ends at ${right.x + right.width}`,
         );
       }
 
-      await p.press(page.getByText('Logout'));
+      await p.press(page.getByTestId('warehouse.logout'));
+      await p.press(page.getByTestId('logout_dialog.yes'));
       await login.screen.waitFor(WAIT);
       await page.reload();
       await login.screen.waitFor(WAIT);

@@ -24,3 +24,5 @@ require('../e2e/failures.e2e');
 require('../e2e/loader.e2e');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('../e2e/driver_home.e2e');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('../e2e/warehouse.e2e');

@@ -193,6 +193,8 @@ const styles = StyleSheet.create({
     fontFamily: fontFace(SOURCE_SANS_PRO, 400),
     color: toCssColor(DARK_TEXT),
     height: '100%',
+    // The box's own border shows the focus; the browser's ring would sit inside it.
+    outlineWidth: 0,
   },
   tabs: { flexDirection: 'row', gap: 10 },
   tab: {
