@@ -26,3 +26,5 @@ require('../e2e/loader.e2e');
 require('../e2e/driver_home.e2e');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('../e2e/warehouse.e2e');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('../e2e/proof_of_delivery.e2e');
