@@ -197,6 +197,11 @@ const customers: { company: string; contact: string; phone: string; addresses: [
     addresses: [
       ['Plot 31, Al Malqa, Riyadh', '24.81200,46.61500'],
       ['Gate 4 (ask the guard), Al Malqa, Riyadh', ''],
+      // The site's other plots: more than a page of locations for one stop.
+      ...Array.from({ length: 10 }, (_, k): [string, string] => [
+        `Plot ${32 + k}, Al Malqa, Riyadh`,
+        `24.${81210 + k * 7},46.${61510 + k * 9}`,
+      ]),
     ],
   },
 ];
@@ -297,6 +302,13 @@ function plan(): PlannedShipment[] {
   active(0, 'omar', 'loaded', 12, [one(1), one(2), one(3)]);
   active(2, 'yousef', 'scheduled', 8, [one(7), one(8)]);
   active(0, 'faisal', 'scheduled', 4, [one(10), one(12)]);
+  // The newest load waiting at the warehouse: more than a page of customers; its first stop has a
+  // cancelled location beside a waiting one, its last more than a page of locations.
+  active(2, 'yousef', 'scheduled', 2, [
+    { customer: 0, locations: [{ address: 0 }, { address: 1, status: 'cancelled' }] },
+    ...Array.from({ length: 11 }, (_, c) => one(c + 1)),
+    { customer: customers.length - 1, locations: Array.from({ length: 12 }, (_, a) => ({ address: a })) },
+  ]);
   return list;
 }
 

@@ -1,4 +1,5 @@
 import type { ColumnRef, Condition, Expression, JoinTest, Plan } from './plan';
+import { tables, type TableName } from '../db/schema';
 import { rowFilter, type Viewer } from './visibility';
 
 /** SQL text and its bound values. Identifiers come from the schema; every value is a parameter. */
@@ -10,6 +11,20 @@ export interface CompiledQuery {
 const ident = (name: string) => `"${name}"`;
 const col = (ref: ColumnRef) => `${ident(ref.table)}.${ident(ref.column)}`;
 const expr = (e: Expression) => (e.type === 'column' ? col(e.ref) : e.sql);
+
+/**
+ * The primary table's id, when the rows can be ordered by it: not already a sort key, and either
+ * no grouping or one that groups by it.
+ */
+function tieBreak(plan: Plan): string | null {
+  if (!Object.hasOwn(tables[plan.primary as TableName].columns, 'id')) return null;
+  if (plan.sort.some((s) => s.ref.table === plan.primary && s.ref.column === 'id')) return null;
+  const grouped = plan.groupBy.some(
+    (g) => g.type === 'column' && g.ref.table === plan.primary && g.ref.column === 'id',
+  );
+  if (plan.groupBy.length && !grouped) return null;
+  return `${ident(plan.primary)}.${ident('id')}`;
+}
 
 /**
  * Every table of the query is narrowed to the rows `viewer` may read (`null` only for the
@@ -49,8 +64,11 @@ export function compileListData(plan: Plan, viewer: Viewer | null): CompiledQuer
   ];
   if (where.length) lines.push(`WHERE ${where.join(' AND ')}`);
   if (plan.groupBy.length) lines.push(`GROUP BY ${plan.groupBy.map(expr).join(', ')}`);
-  if (plan.sort.length)
-    lines.push(`ORDER BY ${plan.sort.map((s) => `${col(s.ref)} ${s.direction}`).join(', ')}`);
+  const order = plan.sort.map((s) => `${col(s.ref)} ${s.direction}`);
+  // Rows that tie on the asked order come by id, so a page holds the same rows every time.
+  const id = tieBreak(plan);
+  if (order.length && id) order.push(`${id} ASC`);
+  if (order.length) lines.push(`ORDER BY ${order.join(', ')}`);
   lines.push(`LIMIT ${bind(plan.limit)} OFFSET ${bind(plan.offset)}`);
   return { sql: lines.join('\n'), params };
 }

@@ -378,6 +378,36 @@ describe('dispatcher reads and proof of loading', () => {
     }
   });
 
+  it('a waiting load with more than a page of customers: the same ten every time, by status then id', async () => {
+    const [big] = await sandbox().query<{ id: number; customers: number }>(
+      `SELECT s.id, COUNT(c.id)::int AS customers FROM shipments s JOIN shipment_customers c ON c.shipment_id = s.id
+        WHERE s.shipment_status_id = 1 GROUP BY s.id HAVING COUNT(c.id) > 10`,
+    );
+    expect(big.customers).toBeGreaterThan(10);
+    const first = await dispatcher.records(req.loadCustomers(String(big.id)));
+    const again = await dispatcher.records(req.loadCustomers(String(big.id)));
+    expect(first).toHaveLength(10);
+    expect(again.map((c) => c.id)).toEqual(first.map((c) => c.id));
+    // All wait (one status), so the ten are the ten lowest ids.
+    const ids = first.map((c) => c.id as number);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+
+    // Its first stop: one waiting location and one cancelled.
+    const hassan = first.find((c) => c.customer_name === 'Hassan Alwan')!;
+    const stops = await dispatcher.records(req.dispatcherLocations(hassan.gparam_1, String(big.id)));
+    expect(stops.map((l) => l.shipment_status_label)).toEqual(['Scheduled', 'Cancelled']);
+
+    // A stop with more than a page of locations: ten are listed.
+    const [site] = await sandbox().query<{ uid: string; n: number }>(
+      `SELECT c.shipment_customer_uid AS uid, COUNT(l.id)::int AS n FROM shipment_customers c
+         JOIN shipment_location l ON l.shipment_customer_uid = c.shipment_customer_uid
+        WHERE c.shipment_id = $1 GROUP BY c.shipment_customer_uid HAVING COUNT(l.id) > 10`,
+      [big.id],
+    );
+    expect(site.n).toBe(12);
+    expect(await dispatcher.records(req.dispatcherLocations(site.uid, String(big.id)))).toHaveLength(10);
+  });
+
   it('lists a load’s customers by status, and marks its locations loaded one by one', async () => {
     // The load whose first customer has one location loaded and one waiting.
     const [partial] = await sandbox().query<{ shipment_id: number }>(

@@ -128,6 +128,31 @@ describe('proof of loading against the sandbox', () => {
     expect(c.snacks.at(-1)).toEqual({ title: LOADED_TITLE, message: LOADED_TEXT });
   });
 
+  test('a stop whose other location is cancelled: loading the waiting one refreshes the customers', async () => {
+    const c = await dispatcher();
+    const [big] = await sandbox.query<{ id: number }>(
+      `SELECT s.id FROM shipments s JOIN shipment_customers sc ON sc.shipment_id = s.id
+        WHERE s.shipment_status_id = $1 GROUP BY s.id HAVING COUNT(sc.id) > 10`,
+      [await statusId('scheduled')],
+    );
+    const load = waitingLoad(c, big.id);
+    const customer = await openCustomer(c, load, (x) => x.customerName === 'Hassan Alwan');
+    expect(c.load.loadDetails.map((l) => l.shipmentStatusLabel)).toEqual(['Scheduled', 'Cancelled']);
+    const customers = jest.spyOn(c.home, 'getLoadBasedCustomersDataAPICall');
+    await c.load.openLocation(c.load.loadDetails[0]);
+    await threePhotos(c);
+    await c.load.submitLoadDetailApiCall(c.load.loadDetails[0].gparam1);
+    expect(c.load.isCompleteEnabled).toBe(false);
+    expect(customers).toHaveBeenCalledTimes(1);
+    // The server has the customer loaded (ordered after the waiting ones, beyond the first ten).
+    const [row] = await sandbox.query<{ slug: string }>(
+      `SELECT st.slug FROM shipment_customers sc JOIN shipment_status st ON st.id = sc.shipment_status_id
+        WHERE sc.shipment_customer_uid = $1`,
+      [customer.gparam1],
+    );
+    expect(row.slug).toBe('loaded');
+  });
+
   test('with the failure switch on the message shows and the photos stay, also after leaving and coming back', async () => {
     const c = await dispatcher();
     const load = c.home.scheduledLoadList.find((l) => l.driverName.startsWith('Yousef'))!;

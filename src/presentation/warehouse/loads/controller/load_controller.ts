@@ -44,6 +44,7 @@ export const PROOF_ROUTE = '/loadProofScreen';
 const CONTEXT = 'Dispatcher';
 const TOKEN_EXPIRED = 'Authorization token expired';
 const LOADED = 'Loaded';
+const CANCELLED = 'Cancelled';
 export const LOADED_TITLE = 'Congratulations!';
 export const LOADED_TEXT = 'You have successfully loaded delivery notes for the customer location';
 
@@ -277,6 +278,17 @@ export class LoadController extends Controller {
     return this.loadDetails.length > 0 && this.loadDetails.every((l) => l.shipmentStatusLabel === LOADED);
   }
 
+  /**
+   * Every location of the customer is loaded or cancelled: the server then has the customer loaded
+   * (a cancelled stop does not hold it back), so the lists are read again.
+   */
+  private get nothingLeftToLoad(): boolean {
+    return (
+      this.loadDetails.length > 0 &&
+      this.loadDetails.every((l) => l.shipmentStatusLabel === LOADED || l.shipmentStatusLabel === CANCELLED)
+    );
+  }
+
   /** The location reads "Loaded" at once; its slug keeps the old status. No server call. */
   async updateLoadDetailsStatus(locationId: number): Promise<void> {
     const at = this.loadDetails.findIndex((l) => l.id === locationId);
@@ -362,7 +374,7 @@ export class LoadController extends Controller {
   /** Each follow-up step guards itself; the news is shown whatever fails. */
   private async afterLoaded(location: LoadDetailsModel, folder: Folder, load: LoadModel): Promise<void> {
     await this.step(() => this.updateLoadDetailsStatus(location.id));
-    if (this.isCompleteEnabled) {
+    if (this.nothingLeftToLoad) {
       await this.step(() => this.lists().getLoadBasedCustomersDataAPICall(load.gparam1, { quiet: true }));
       void this.step(() => this.lists().getLoadDataAPICall({ quiet: true }));
     }
