@@ -64,7 +64,9 @@ const mainScript: Script = async (r) => {
   const key =
     body.primary_table === 'shipment_customers'
       ? `customers:${String(body.search_all?.[0]?.value)}`
-      : searchOf(r);
+      : body.primary_table === 'shipment_location'
+        ? `locations:${String(body.search_all?.[0]?.value)}`
+        : searchOf(r);
   const planned = answers.get(key) ?? { answer: rows([]) };
   if (planned.delayMs) await new Promise((resolve) => setTimeout(resolve, planned.delayMs));
   return planned.answer;
@@ -163,6 +165,31 @@ describe('stale answers', () => {
     expect(c.home.customerList.map((x) => x.id)).toEqual([21]);
     expect(c.load.selectedLoad.value?.id).toBe(2);
     expect(tab).toHaveBeenCalledWith(3);
+  });
+});
+
+describe('stale locations', () => {
+  test('the locations of a customer left behind never land under the next one', async () => {
+    const place = (id: number) => ({
+      id,
+      gparam_1: `lo-${id}`,
+      delivery_location: `Gate ${id}`,
+      shipment_status_label: 'Scheduled',
+    });
+    answers.set('customers:3', { answer: rows([customerRow(31), customerRow(32)]) });
+    answers.set('locations:uid-31', { answer: rows([place(311)]), delayMs: 300 });
+    answers.set('locations:uid-32', { answer: rows([place(321)]) });
+    const c = await started();
+    c.home.openLoad(c.home.loadList[0], () => undefined);
+    await until(() => c.home.customerList.length === 2, 'the customers');
+    const [first, second] = c.home.customerList;
+    c.load.openCustomer(first, () => undefined);
+    c.load.openCustomer(second, () => undefined);
+    await until(() => c.load.loadDetails.length === 1, 'the second customer’s locations');
+    await until(() => !c.load.isLoading.value, 'both answers');
+    expect(c.load.loadDetails.map((l) => l.id)).toEqual([321]);
+    const bodies = listBodies(server).filter((b) => b.primary_table === 'shipment_location');
+    expect(JSON.stringify(bodies[1])).toBe(JSON.stringify(req.dispatcherLocations('uid-32', '3')));
   });
 });
 
