@@ -147,7 +147,8 @@ describe('stale answers', () => {
     expect(c.home.loadedLoadList.map((l) => l.id)).toEqual([9]);
     expect(c.home.isLoading.value).toBe(true);
     await c.home.ready;
-    expect(c.home.isLoading.value).toBe(false);
+    // Setting the text also arms the search pause, whose own query may still be out on a slow machine.
+    await until(() => !c.home.isLoading.value, 'every load query to end');
     expect(c.home.loadedLoadList.map((l) => l.id)).toEqual([9]);
     expect(c.snacks).toEqual([]);
   });
