@@ -1,6 +1,8 @@
 import { format, parseISO, isValid } from 'date-fns';
+import type { IObservableArray } from 'mobx';
 
 import { isJsonObject } from '../../../common/model/json_read';
+import type { ResponseTypeModel } from '../../../common/model/response_type_model';
 import { ApiConstants } from '../../../constants/api_constants';
 import {
   Controller,
@@ -8,6 +10,7 @@ import {
   observableList,
   observableValue,
   type ConfirmDialogContent,
+  type ObservableValue,
 } from '../../../framework';
 import { type ServiceLocator, ConsoleLogger } from '../../../framework/service_locator';
 import { AppVersionChecker } from '../../../helpers/app_version_checker';
@@ -445,29 +448,21 @@ export class HomeController extends Controller {
 
   async getCompletedShipmentDataAPICall(): Promise<void> {
     if (!(await Helpers.checkInternetConnectivity()) || this.isClosed) return;
-    const isLatest = this.completedRequest.start();
-    this.completedShipmentList.clear();
-    this.isListLoading.value = true;
-    try {
-      const vehicleId = (await this.prefs.getFromSharedPreference(PrefKeys.vehicleId, 0)) ?? 0;
-      const result = await SafeApiExecutor.execute(
-        () => this.repo.completedLoadApiRepo(ApiConstants.listDataApi, completedShipmentsQuery(vehicleId)),
-        this.locator,
-      );
-      if (!isLatest() || this.isClosed) return;
-      this.print(`Shipment API Response: ${describe(result.data)}`);
-      if (result.status === true && result.data) {
-        this.completedShipmentList.replace(result.data);
-        this.print(`Loaded Shipments: ${result.data.length}`);
-      }
-    } catch (error) {
-      if (!isLatest()) return;
-      this.print(`Error in getLoadDataAPICall: ${String(error)}`);
-      this.print(stackOf(error));
-      this.snack(HomeTexts.shipmentFetchFailed, true);
-    } finally {
-      if (isLatest()) this.isListLoading.value = false;
-    }
+    await this.readFinishedList({
+      request: this.completedRequest,
+      busy: this.isListLoading,
+      list: this.completedShipmentList,
+      fetch: async () => {
+        const vehicleId = (await this.prefs.getFromSharedPreference(PrefKeys.vehicleId, 0)) ?? 0;
+        return SafeApiExecutor.execute(
+          () => this.repo.completedLoadApiRepo(ApiConstants.listDataApi, completedShipmentsQuery(vehicleId)),
+          this.locator,
+        );
+      },
+      lines: ['Shipment API Response: ', 'Loaded Shipments: '],
+      errorLines: (error) => [`Error in getLoadDataAPICall: ${String(error)}`, stackOf(error)],
+      failureText: HomeTexts.shipmentFetchFailed,
+    });
   }
 
   openCompletedShipment(row: CompletedShipmentModel): void {
@@ -483,60 +478,75 @@ export class HomeController extends Controller {
   }
 
   async getLoadBasedCustomersDataAPICall(shipmentIdText: string): Promise<void> {
-    const isLatest = this.completedCustomersRequest.start();
-    this.customerList.clear();
-    this.isCustomerLoading.value = true;
-    try {
-      const result = await SafeApiExecutor.execute(
-        () =>
-          this.warehouseRepo.getCustomersApiRepo(
-            ApiConstants.listDataApi,
-            completedCustomersQuery(shipmentIdText),
-          ),
-        this.locator,
-      );
-      if (!isLatest() || this.isClosed) return;
-      this.print(`Customer API Response: ${describe(result.data)}`);
-      if (result.status === true && result.data) {
-        this.customerList.replace(result.data);
-        this.print(`Customer Details: ${result.data.length}`);
-      }
-    } catch (error) {
-      if (!isLatest()) return;
-      this.print(`Error in getLoadBasedCustomersDataAPICall: ${String(error)}`);
-      this.print(stackOf(error));
-      this.snack(HomeTexts.customerFetchFailed, true);
-    } finally {
-      if (isLatest()) this.isCustomerLoading.value = false;
-    }
+    await this.readFinishedList({
+      request: this.completedCustomersRequest,
+      busy: this.isCustomerLoading,
+      list: this.customerList,
+      fetch: () =>
+        SafeApiExecutor.execute(
+          () =>
+            this.warehouseRepo.getCustomersApiRepo(
+              ApiConstants.listDataApi,
+              completedCustomersQuery(shipmentIdText),
+            ),
+          this.locator,
+        ),
+      lines: ['Customer API Response: ', 'Customer Details: '],
+      errorLines: (error) => [`Error in getLoadBasedCustomersDataAPICall: ${String(error)}`, stackOf(error)],
+      failureText: HomeTexts.customerFetchFailed,
+    });
   }
 
   async getLoadDetailApiCall(customerUid: string, shipmentIdText: string): Promise<void> {
-    const isLatest = this.completedLocationsRequest.start();
-    this.loadDetailsList.clear();
-    this.isLoadDetailLoading.value = true;
+    await this.readFinishedList({
+      request: this.completedLocationsRequest,
+      busy: this.isLoadDetailLoading,
+      list: this.loadDetailsList,
+      fetch: () =>
+        SafeApiExecutor.execute(
+          () =>
+            this.warehouseRepo.getLoadDetailsApiRepo(
+              ApiConstants.listDataApi,
+              completedLocationsQuery(customerUid, shipmentIdText),
+            ),
+          this.locator,
+        ),
+      lines: ['Load Details API Response: ', 'Load Details: '],
+      errorLines: (error) => [`Error: ${String(error)}`, `StackTrace: ${stackOf(error)}`],
+      failureText: HomeTexts.loadDetailsFetchFailed,
+    });
+  }
+
+  /**
+   * One read of a finished shipment's list: emptied first, filled from the request started last;
+   * an older answer is dropped together with its notice and its busy flag.
+   */
+  private async readFinishedList<T>(read: {
+    request: LatestRequest;
+    busy: ObservableValue<boolean>;
+    list: IObservableArray<T>;
+    fetch: () => Promise<ResponseTypeModel<T[]>>;
+    lines: [answer: string, count: string];
+    errorLines: (error: unknown) => string[];
+    failureText: string;
+  }): Promise<void> {
+    const isLatest = read.request.start();
+    read.list.clear();
+    read.busy.value = true;
     try {
-      const result = await SafeApiExecutor.execute(
-        () =>
-          this.warehouseRepo.getLoadDetailsApiRepo(
-            ApiConstants.listDataApi,
-            completedLocationsQuery(customerUid, shipmentIdText),
-          ),
-        this.locator,
-      );
+      const result = await read.fetch();
       if (!isLatest() || this.isClosed) return;
-      this.print(`Load Details API Response: ${describe(result.data)}`);
+      this.print(`${read.lines[0]}${describe(result.data)}`);
       if (result.status === true && result.data) {
-        this.loadDetailsList.replace(result.data);
-        this.print(`Load Details: ${result.data.length}`);
+        read.list.replace(result.data);
+        this.print(`${read.lines[1]}${result.data.length}`);
       }
     } catch (error) {
       if (!isLatest()) return;
-      this.print(`Error: ${String(error)}`);
-      this.print(`StackTrace: ${stackOf(error)}`);
-      this.snack(HomeTexts.loadDetailsFetchFailed, true);
+      read.errorLines(error).forEach((line) => this.print(line));
+      this.snack(read.failureText, true);
     } finally {
-      if (isLatest()) this.isLoadDetailLoading.value = false;
+      if (isLatest()) read.busy.value = false;
     }
   }
 
