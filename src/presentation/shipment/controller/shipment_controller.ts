@@ -1,6 +1,11 @@
 import { createElement, type ComponentType } from 'react';
 
-import { MAX_PROOF_PHOTOS, MIN_PROOF_PHOTOS, photoProgressText, photoProgressValue } from '../../../common/photo_rules';
+import {
+  MAX_PROOF_PHOTOS,
+  MIN_PROOF_PHOTOS,
+  photoProgressText,
+  photoProgressValue,
+} from '../../../common/photo_rules';
 import { compressImage } from '../../../common/service/image_compression';
 import { LocalImageStorageService } from '../../../common/service/local_image_storage_service';
 import { SignatureController } from '../../../common/signature/signature_controller';
@@ -111,7 +116,10 @@ interface Folder {
 }
 
 const sameFolder = (a: Folder, b: Folder | null) =>
-  b !== null && a.shipmentId === b.shipmentId && a.customerId === b.customerId && a.locationId === b.locationId;
+  b !== null &&
+  a.shipmentId === b.shipmentId &&
+  a.customerId === b.customerId &&
+  a.locationId === b.locationId;
 
 /** What one submission sends, captured once so that a repeated upload sends the same. */
 export interface ProofInputs {
@@ -526,7 +534,8 @@ export class ShipmentController extends Controller {
         () => this.homeRepo.getConfigApiRepo(ApiConstants.getConfig, { categories: { '0': 'ac25' } }),
         this.locator,
       );
-      if (this.isClosed || result.status !== true || result.data === null || result.data === undefined) return;
+      if (this.isClosed || result.status !== true || result.data === null || result.data === undefined)
+        return;
       const data = result.data;
       if (!isJsonObject(data)) throw new TypeError('The configuration values must be an object');
       const countdown = data.otp_countdown_seconds;
@@ -573,6 +582,24 @@ export class ShipmentController extends Controller {
   async sendOtpAPICall(locationUid: string): Promise<boolean> {
     this.beginOtpRequest('otp');
     try {
+      return await this.requestCustomerOtp(locationUid, () => {
+        this.clearOtpScreenData();
+        Helpers.closeSnackBarIfOpen(this.locator);
+        this.notice(ShipmentTexts.otpSent);
+        const nav = Nav.of(this.locator);
+        if (nav.currentRoute !== ProofRoutes.otp) void nav.toNamed(ProofRoutes.otp);
+      });
+    } finally {
+      this.endOtpRequest('otp');
+    }
+  }
+
+  /**
+   * Asks the server to send the customer a code; `onSent` runs once it has. Failures are shown
+   * here, except the token expiry, which the refresh has already retried and is never shown.
+   */
+  private async requestCustomerOtp(locationUid: string, onSent: () => void): Promise<boolean> {
+    try {
       if (!(await Helpers.checkInternetConnectivity())) {
         this.snack(ShipmentTexts.noInternet);
         return false;
@@ -586,11 +613,7 @@ export class ShipmentController extends Controller {
       );
       if (this.isClosed) return false;
       if (result.status === true) {
-        this.clearOtpScreenData();
-        Helpers.closeSnackBarIfOpen(this.locator);
-        this.notice(ShipmentTexts.otpSent);
-        const nav = Nav.of(this.locator);
-        if (nav.currentRoute !== ProofRoutes.otp) void nav.toNamed(ProofRoutes.otp);
+        onSent();
         return true;
       }
       const message = result.message ?? '';
@@ -600,8 +623,6 @@ export class ShipmentController extends Controller {
       this.print(`Error caught in getOTPApiRequestMethod: ${String(error)}`);
       this.snack(ShipmentTexts.otpServerError);
       return false;
-    } finally {
-      this.endOtpRequest('otp');
     }
   }
 
@@ -653,19 +674,7 @@ export class ShipmentController extends Controller {
     if (!this.isResendVisible || this.isOtpVerifying.value) return false;
     this.isOtpVerifying.value = true;
     try {
-      if (!(await Helpers.checkInternetConnectivity())) {
-        this.snack(ShipmentTexts.noInternet);
-        return false;
-      }
-      const result = await SafeApiExecutor.execute(
-        () =>
-          this.homeRepo.getOTPApiRepo(ApiConstants.getCustomerOTPDataApi, {
-            shipment_location_uid: locationUid,
-          }),
-        this.locator,
-      );
-      if (this.isClosed) return false;
-      if (result.status === true) {
+      return await this.requestCustomerOtp(locationUid, () => {
         if (this.resendCount.value < this.otpResendLimit.value) {
           this.resetTimer();
           this.startTimer(true);
@@ -674,16 +683,7 @@ export class ShipmentController extends Controller {
           this.canResend.value = false;
         }
         this.notice(ShipmentTexts.otpResent);
-        return true;
-      }
-      // The token refresh has already retried once; the expiry is never shown.
-      const message = result.message ?? '';
-      if (message !== TOKEN_EXPIRED) this.snack(message);
-      return false;
-    } catch (error) {
-      this.print(`Error caught in getOTPApiRequestMethod: ${String(error)}`);
-      this.snack(ShipmentTexts.otpServerError);
-      return false;
+      });
     } finally {
       this.isOtpVerifying.value = false;
     }
@@ -791,7 +791,8 @@ export class ShipmentController extends Controller {
     form.append('lat_long', inputs.latLong);
     const files = platform().files;
     for (const path of inputs.images)
-      if (await files.exists(path)) await files.appendToForm(form, 'images', path, baseName(path), 'image/png');
+      if (await files.exists(path))
+        await files.appendToForm(form, 'images', path, baseName(path), 'image/png');
     if (inputs.signature && inputs.signature.length > 0) {
       // A file part is sent from a file on every platform; the signature is written out for it.
       const path = `${await files.temporaryDirectory()}/signature_${Date.now()}.png`;
@@ -908,7 +909,12 @@ export class ShipmentController extends Controller {
     // Without a registered look (a context without screens) the texts still show, as a plain dialog.
     const content: OverlayContent = view
       ? (close) => createElement(view, { onClose: () => close() })
-      : { kind: 'confirm', title: ShipmentTexts.successTitle, message: ShipmentTexts.successText, actions: [] };
+      : {
+          kind: 'confirm',
+          title: ShipmentTexts.successTitle,
+          message: ShipmentTexts.successText,
+          actions: [],
+        };
     void nav
       .showDialog(content, {
         barrierDismissible: false,
@@ -1004,6 +1010,8 @@ function signatureOf(record: JsonObject, base: string): string {
 export const mobileNumberQuery = (locationUid: string) => ({
   company_id: 1,
   primary_table: 'shipment_location',
-  select_columns: [['shipment_location.customer_delivery_contact_number', 'customer_delivery_contact_number']],
+  select_columns: [
+    ['shipment_location.customer_delivery_contact_number', 'customer_delivery_contact_number'],
+  ],
   search_all: [{ column_name: 'shipment_location.shipment_location_uid', operator: '=', value: locationUid }],
 });
