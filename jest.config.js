@@ -3,6 +3,11 @@
 const ignored = ['/node_modules/', '/dist/', '/e2e/'];
 
 module.exports = {
+  // Many tests drive real engines (the sandbox's database, CanvasKit pictures, loopback servers):
+  // seconds each when every core is busy. Half the cores and a wider per-test limit keep a full run
+  // steady on a loaded machine; a real hang still ends at the limit.
+  maxWorkers: '50%',
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'logic',

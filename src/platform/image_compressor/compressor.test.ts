@@ -7,9 +7,6 @@ import { FakeFiles } from '../files/fake';
 import { NodeImageCompressor } from './node';
 import { compressedSize, type ImageCompressorPort } from './port';
 
-// Decoding and encoding camera-sized pictures on CanvasKit takes seconds on a busy machine.
-jest.setTimeout(30_000);
-
 let files: FakeFiles;
 let dir: string;
 beforeEach(async () => {

@@ -2,9 +2,6 @@ import { buildStampText } from '../../presentation/shipment/controller/stamp_tex
 import { isPng, makeTestPhoto, near, readPixels, type Pixels, type Rgb } from '../../testing/test_images';
 import { nodeImageDrawing } from './node';
 
-// Decoding and encoding camera-sized pictures on CanvasKit takes seconds on a busy machine.
-jest.setTimeout(30_000);
-
 const TEXT = buildStampText(12.9715987, 77.5945627, new Date(Date.UTC(2026, 11, 20, 21, 5)));
 const GREEN: Rgb = [40, 160, 60];
 // 0xFF791114 at 75 % over the photo.

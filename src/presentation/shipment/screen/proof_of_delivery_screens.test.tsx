@@ -70,7 +70,7 @@ test('photos: the hint and progress; "Next" grey until 3 photos and again after 
   expect(screen.getByText('No uploads available')).toBeTruthy();
   expect(screen.getByText('Uploading 0 of 10 images')).toBeTruthy();
   expect(disabled('pod_photos.next')).toBe(true);
-  act(() => c.capturedImages.replace([0, 1].map(() => PHOTO_FIXTURES.landscape.file)));
+  act(() => c.capturedImages.replace([PHOTO_FIXTURES.landscape.file, PHOTO_FIXTURES.sideways.file]));
   expect(disabled('pod_photos.next')).toBe(true);
   act(() => c.capturedImages.push(PHOTO_FIXTURES.portrait.file));
   await screen.findByText('Uploading 3 of 10 images');
@@ -91,7 +91,7 @@ test('phone: a number stored as "null" shows N/A and "Send OTP" stays grey until
       new ResponseTypeModel(true, '', [{ customer_delivery_contact_number: '+966554858301' }]),
     );
   act(() => {
-    c.capturedImages.replace([1, 2, 3].map(() => PHOTO_FIXTURES.landscape.file));
+    c.capturedImages.replace(Object.values(PHOTO_FIXTURES).map((photo) => photo.file));
     void nav.toNamed(ProofRoutes.photos);
   });
   fireEvent.press(await screen.findByTestId('pod_photos.next'));
