@@ -1,98 +1,132 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { PHOTO_FIXTURES } from '../src/testing/photo_fixtures';
-import { openPhone, PHONE, screenshot, startHarness, type Harness, type Phone } from './support/harness';
+import {
+  DESK,
+  openPhone,
+  PHONE,
+  screenshot,
+  startHarness,
+  type Device,
+  type Harness,
+  type Phone,
+} from './support/harness';
 import { LoginPage } from './support/login_page';
 
 const WAIT = { timeout: 20_000 };
 
-describe('proof of delivery (phone)', { timeout: 240_000 }, () => {
-  test(
-    'Omar starts the trip, takes three photos, finds them after a reload, verifies the customer OTP, signs with the mouse and submits',
-    { timeout: 200_000 },
-    async () => {
-      const harness = await startHarness();
-      const p = await openPhone(harness, { device: PHONE, geolocation: true });
-      const { page } = p;
-      const shot = (name: string) => screenshot(page, `phone-pod-${name}`);
-      try {
-        const { omar, loaded, locationId } = await toPhotoScreen(harness, p);
+for (const device of [PHONE, DESK]) {
+  describe(`proof of delivery (${device.name})`, { timeout: 240_000 }, () => {
+    test(
+      'Omar delivers the last stop of his trip: three photos kept over a reload, the customer OTP, a signature drawn with the mouse; the trip ends and "My Shipments" shows the proof',
+      { timeout: 200_000 },
+      () =>
+        onPhone(
+          'main',
+          async (harness, p, shot) => {
+            const { page } = p;
+            const { omar, loaded, locationId } = await toPhotoScreen(harness, p);
+            // The trip's other stops were delivered earlier: this location is the last one.
+            await otherStopsDelivered(harness, loaded!.id, locationId);
+            assert.equal(await storedTrip(page), loaded!.id, 'the trip id is stored');
 
-        const next = page.getByTestId('pod_photos.next');
-        await takePhoto(p, 0);
-        await takePhoto(p, 1);
-        assert.equal(await next.getAttribute('aria-disabled'), 'true', '"Next" is grey at two photos');
-        await takePhoto(p, 2);
-        await page.getByText('Uploading 3 of 10 images').waitFor(WAIT);
-        await shot('photos');
+            const next = page.getByTestId('pod_photos.next');
+            await takePhoto(p, 0);
+            await takePhoto(p, 1);
+            assert.equal(await next.getAttribute('aria-disabled'), 'true', '"Next" is grey at two photos');
+            await takePhoto(p, 2);
+            await page.getByText('Uploading 3 of 10 images').waitFor(WAIT);
+            await shot('photos');
 
-        // A reload on the way: the photos are still there when the location is opened again.
-        await page.reload();
-        await page.getByTestId('home.app_bar.title').getByText(`Hello, ${omar.name}`).waitFor(WAIT);
-        await p.press(page.getByTestId(`shipment_card.${loaded!.id}`));
-        await p.press(page.getByTestId(/^customer_card\.\d+$/).first());
-        await p.press(page.getByTestId(`location_card.${locationId}.start_pod`));
-        await page.getByText('Uploading 3 of 10 images').waitFor(WAIT);
-        await page.getByTestId('pod_photos.grid.tile.2').waitFor(WAIT);
-        await p.press(next);
+            // A reload on the way: tracking resumes, and the photos are still there when the
+            // location is opened again.
+            await page.reload();
+            await page.getByTestId('home.app_bar.title').getByText(`Hello, ${omar.name}`).waitFor(WAIT);
+            assert.equal(await trackingService(p), 'Running');
+            await p.press(page.getByTestId(`shipment_card.${loaded!.id}`));
+            await p.press(page.getByTestId(/^customer_card\.\d+$/).first());
+            await p.press(page.getByTestId(`location_card.${locationId}.start_pod`));
+            await page.getByText('Uploading 3 of 10 images').waitFor(WAIT);
+            await page.getByTestId('pod_photos.grid.tile.2').waitFor(WAIT);
+            await p.press(next);
 
-        await page.getByTestId('pod_phone.send').waitFor(WAIT);
-        await shot('phone');
-        await p.press(page.getByTestId('pod_phone.send'));
-        await page.getByText('OTP Verification').waitFor(WAIT);
-        let code = '';
-        for (let i = 0; i < 100 && !code; i++) {
-          code = harness.sandbox.outbox({ purpose: 'proof_of_delivery' }).at(-1)?.code ?? '';
-          if (!code) await page.waitForTimeout(100);
-        }
-        assert.match(code, /^\d{6}$/);
-        await p.press(page.getByTestId('pod_otp.code').locator('input').first());
-        await page.keyboard.type(code);
-        await shot('otp');
-        await p.press(page.getByTestId('pod_otp.next'));
-        await page.getByText('Customer Signature').waitFor(WAIT);
+            await page.getByTestId('pod_phone.send').waitFor(WAIT);
+            await shot('phone');
+            await p.press(page.getByTestId('pod_phone.send'));
+            await page.getByText('OTP Verification').waitFor(WAIT);
+            const code = await otpFromOutbox(harness);
+            assert.match(code, /^\d{6}$/);
+            await p.press(page.getByTestId('pod_otp.code').locator('input').first());
+            await page.keyboard.type(code);
+            await shot('otp');
+            await p.press(page.getByTestId('pod_otp.next'));
+            await signAndSubmit(p, shot);
+            await shot('success');
 
-        const pad = page.getByTestId('pod_signature.pad');
-        const box = (await pad.boundingBox())!;
-        await page.mouse.move(box.x + 30, box.y + 120);
-        await page.mouse.down();
-        for (let i = 1; i <= 12; i++)
-          await page.mouse.move(box.x + 30 + i * 20, box.y + 120 - Math.sin(i / 2) * 60, { steps: 2 });
-        await page.mouse.up();
-        await page.getByTestId('pod_signature.clear').waitFor(WAIT);
-        await shot('signature');
-        await p.press(page.getByTestId('pod_signature.submit'));
-        await page.getByText('Congratulations!').waitFor(WAIT);
-        await shot('success');
+            const row = await deliveredRow(harness, locationId);
+            assert.equal(row.slug, 'delivered');
+            const images = row.pod_images!.split(',');
+            assert.equal(images.length, 3);
+            assert.ok(row.customer_signature);
 
-        const [row] = await harness.sandbox.query<{
-          pod_images: string;
-          customer_signature: string;
-          slug: string;
-        }>(
-          'SELECT l.pod_images, l.customer_signature, st.slug FROM shipment_location l JOIN shipment_status st ON st.id = l.shipment_status_id WHERE l.id = $1',
-          [locationId],
-        );
-        assert.equal(row!.slug, 'delivered');
-        assert.equal(row!.pod_images.split(',').length, 3);
-        assert.ok(row!.customer_signature);
-        const stored = await page.request.get(`${harness.sandbox.fileUrl}${row!.pod_images.split(',')[0]}`);
-        assert.equal(stored.status(), 200);
-        await page.goto(`${harness.sandbox.fileUrl}${row!.pod_images.split(',')[0]}`);
-        await shot('stored-photo');
-      } catch (error) {
-        await shot('FAILED').catch(() => undefined);
-        if (error instanceof Error && p.problems.length)
-          error.message += `\nIn the page:\n  ${p.problems.join('\n  ')}`;
-        throw error;
-      } finally {
-        await p.context.close().catch(() => undefined);
-        await harness.close();
-      }
-    },
-  );
-});
+            // The last delivery ends the trip: back on the home page, no trip id, tracking stopped.
+            await p.press(page.getByTestId('pod_success.close'));
+            await page.getByTestId('home_screen').waitFor(WAIT);
+            await page.getByTestId('home.app_bar.title').getByText(`Hello, ${omar.name}`).waitFor(WAIT);
+            // Tab 0 is the highlighted item of the bar (the others look alike).
+            const [home, shipments, profile] = await Promise.all(
+              ['home', 'shipments', 'profile'].map((id) =>
+                page.getByTestId(`home.bottom_bar.${id}`).evaluate((e) => getComputedStyle(e).backgroundColor),
+              ),
+            );
+            assert.notEqual(home, shipments, 'the home item is highlighted');
+            assert.equal(shipments, profile);
+            assert.equal(await page.getByTestId('pod_signature.pad').count(), 0);
+            await shot('trip-ended');
+            assert.equal(await storedTrip(page), null, 'the trip id is gone');
+            assert.equal(await trackingService(p), 'Stopped');
+
+            // "My Shipments": the delivered shipment, its customer, the location's photos and signature.
+            await p.press(page.getByTestId('home.bottom_bar.shipments'));
+            await page.getByText('My Shipments').waitFor(WAIT);
+            const card = page.getByTestId(`shipment_card.${loaded!.id}`);
+            await card.waitFor(WAIT);
+            await shot('my-shipments');
+            await p.press(card);
+            const [{ id: customerId }] = await harness.sandbox.query<{ id: number }>(
+              'SELECT c.id FROM shipment_customers c JOIN shipment_location l ON l.shipment_customer_uid = c.shipment_customer_uid WHERE l.id = $1',
+              [locationId],
+            );
+            await p.press(page.getByTestId(`completed_customer_card.${customerId}`));
+            await page.getByText('Location Details').waitFor(WAIT);
+            await p.press(page.getByTestId(`location_card.${locationId}.view_info`));
+            const sheet = page.getByTestId('view_load_sheet');
+            await sheet.getByTestId('view_load_sheet.image.2').waitFor(WAIT);
+            assert.equal(await sheet.getByTestId(/^view_load_sheet\.image\.\d+$/).count(), 3);
+            await sheet.getByTestId('view_load_sheet.signature').waitFor(WAIT);
+            await page.waitForFunction(
+              () => {
+                const shown = Array.from(document.querySelectorAll('[data-testid="view_load_sheet"] img'));
+                return shown.length >= 4 && shown.every((i) => (i as HTMLImageElement).naturalWidth > 0);
+              },
+              undefined,
+              WAIT,
+            );
+            await shot('proof-sheet');
+
+            const stored = await page.request.get(`${harness.sandbox.fileUrl}${images[0]}`);
+            assert.equal(stored.status(), 200);
+            await page.goto(`${harness.sandbox.fileUrl}${images[0]}`);
+            await shot('stored-photo');
+          },
+          device,
+        ),
+    );
+  });
+}
 
 /** Signs Omar in, starts his loaded shipment's trip and opens the first location's photo screen. */
 async function toPhotoScreen(harness: Harness, p: Phone) {
@@ -155,7 +189,7 @@ async function otpFromOutbox(harness: Harness): Promise<string> {
   throw new Error('no OTP reached the outbox');
 }
 
-async function signAndSubmit(p: Phone) {
+async function signAndSubmit(p: Phone, shot?: (n: string) => Promise<string>) {
   const { page } = p;
   await page.getByText('Customer Signature').waitFor(WAIT);
   const box = (await page.getByTestId('pod_signature.pad').boundingBox())!;
@@ -165,6 +199,7 @@ async function signAndSubmit(p: Phone) {
     await page.mouse.move(box.x + 30 + i * 20, box.y + 120 - Math.sin(i / 2) * 60, { steps: 2 });
   await page.mouse.up();
   await page.getByTestId('pod_signature.clear').waitFor(WAIT);
+  await shot?.('signature');
   await p.press(page.getByTestId('pod_signature.submit'));
   await page.getByText('Congratulations!').waitFor(WAIT);
 }
@@ -185,10 +220,11 @@ async function deliveredRow(harness: Harness, locationId: number) {
 async function onPhone(
   name: string,
   body: (harness: Harness, p: Phone, shot: (n: string) => Promise<string>) => Promise<void>,
+  device: Device = PHONE,
 ) {
   const harness = await startHarness();
-  const p = await openPhone(harness, { device: PHONE, geolocation: true });
-  const shot = (n: string) => screenshot(p.page, `phone-pod-${name}-${n}`);
+  const p = await openPhone(harness, { device, geolocation: true });
+  const shot = (n: string) => screenshot(p.page, `${device.name}-pod-${name}-${n}`);
   try {
     await body(harness, p, shot);
   } catch (error) {
@@ -254,10 +290,74 @@ describe('proof of delivery without the code, and with the answer lost (phone)',
         await p.press(page.getByTestId('pod_otp.code').locator('input').first());
         await page.keyboard.type(await otpFromOutbox(harness));
         await p.press(page.getByTestId('pod_otp.next'));
+        assert.equal((await photoFilesOf(page, locationId)).length, 3, 'three photos stored before');
         await signAndSubmit(p);
         await shot('success');
         assert.equal((await deliveredRow(harness, locationId)).slug, 'delivered');
         assert.equal(await page.getByText(/changed meanwhile|not in transit/).count(), 0);
+        for (let i = 0; i < 100 && (await photoFilesOf(page, locationId)).length; i++) await page.waitForTimeout(100);
+        assert.deepEqual(await photoFilesOf(page, locationId), [], 'the photos are gone');
       }),
   );
 });
+
+/** Marks every other location and customer of the shipment delivered, as if done before. */
+async function otherStopsDelivered(harness: Harness, shipmentId: number, locationId: number) {
+  const delivered = "(SELECT id FROM shipment_status WHERE slug = 'delivered')";
+  await harness.sandbox.query(
+    `UPDATE shipment_location SET shipment_status_id = ${delivered} WHERE shipment_id = $1 AND id <> $2`,
+    [shipmentId, locationId],
+  );
+  await harness.sandbox.query(
+    `UPDATE shipment_customers SET shipment_status_id = ${delivered}
+      WHERE shipment_id = $1
+        AND shipment_customer_uid <> (SELECT shipment_customer_uid FROM shipment_location WHERE id = $2)`,
+    [shipmentId, locationId],
+  );
+}
+
+/** The trip id in the app's preferences (browser storage), or null when none is stored. */
+async function storedTrip(page: Page): Promise<unknown> {
+  const stored = await page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.includes('key_start_trip_shipment_id')) return localStorage.getItem(key);
+    }
+    return null;
+  });
+  return stored === null ? null : (JSON.parse(stored) as { value: unknown }).value;
+}
+
+/** What the GPS log's health panel says of the tracking service; the log is closed again. */
+async function trackingService(p: Phone): Promise<string> {
+  const { page } = p;
+  await p.press(page.getByTestId('home.app_bar.gps_log'));
+  await page.getByText('GPS Logs').waitFor(WAIT);
+  const service = page.getByTestId('gps_log.health.service');
+  await service.getByText(/Running|Stopped/).waitFor(WAIT);
+  const text = (await service.getByText(/Running|Stopped/).textContent())!;
+  for (let i = 0; i < 3 && (await page.getByTestId('gps_log_screen').isVisible()); i++) {
+    await p.press(page.getByTestId('gps_log_screen.app_bar.back'));
+    await page.waitForTimeout(400);
+  }
+  await page.getByTestId('gps_log_screen').waitFor({ state: 'hidden', ...WAIT });
+  return text.trim();
+}
+
+/** The stored photo files of one location in the browser's origin-private file system. */
+function photoFilesOf(page: Page, locationId: number): Promise<string[]> {
+  return page.evaluate(async (id) => {
+    const found: string[] = [];
+    const pending: [FileSystemDirectoryHandle, string][] = [[await navigator.storage.getDirectory(), '']];
+    while (pending.length) {
+      const [dir, path] = pending.pop()!;
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      for await (const [name, handle] of (dir as any).entries() as AsyncIterable<[string, FileSystemHandle]>) {
+        const here = `${path}/${name}`;
+        if (handle.kind === 'directory') pending.push([handle as FileSystemDirectoryHandle, here]);
+        else if (here.includes(`/location_${id}/`)) found.push(here);
+      }
+    }
+    return found;
+  }, locationId);
+}
