@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { PHOTO_FIXTURES } from '../src/testing/photo_fixtures';
 import {
@@ -115,6 +115,7 @@ for (const device of [PHONE, DESK]) {
               undefined,
               WAIT,
             );
+            await settled(sheet);
             await shot('proof-sheet');
 
             const stored = await page.request.get(`${harness.sandbox.fileUrl}${images[0]}`);
@@ -360,4 +361,23 @@ function photoFilesOf(page: Page, locationId: number): Promise<string[]> {
     }
     return found;
   }, locationId);
+}
+
+/** Waits until the element has stopped moving and nothing above it is see-through (an opening sheet). */
+async function settled(target: Locator) {
+  let last = '';
+  for (let i = 0; i < 50; i++) {
+    const now = JSON.stringify([
+      await target.boundingBox(),
+      await target.evaluate((e) => {
+        let opacity = 1;
+        for (let n: Element | null = e; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+        return opacity;
+      }),
+    ]);
+    if (now === last && now.endsWith(',1]')) return;
+    last = now;
+    await target.page().waitForTimeout(100);
+  }
+  throw new Error(`still moving: ${last}`);
 }
