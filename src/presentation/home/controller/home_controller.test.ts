@@ -242,6 +242,23 @@ describe('against a scripted server', () => {
     expect(ctx.twins.foregroundService.calls).toContain('stopService');
   });
 
+  test('tracking resumed without a stored trip stops once nothing is in transit', async () => {
+    const ctx = await open(server.origin);
+    const home = ctx.home();
+    await home.ready;
+    await until(() => ctx.gps().vehicleId.value !== 0, 'the tracking ids');
+    // A trip started on another phone: in transit here, but no trip id stored on this one.
+    server.script(world((r) => (table(r) === 'shipments' ? records([summary(5, 'In Transit')]) : undefined)));
+    await home.getInitialLoadShipmentDataAPICall();
+    await until(() => ctx.gps().isTracking.value, 'tracking resumed by the load');
+    expect(await ctx.prefs.getFromSharedPreference('key_start_trip_shipment_id', 0)).toBe(0);
+
+    server.script(world());
+    await home.getInitialLoadShipmentDataAPICall();
+    expect(ctx.gps().isTracking.value).toBe(false);
+    expect(ctx.twins.foregroundService.calls).toContain('stopService');
+  });
+
   test('a finished shipment ends the trip only when it is the stored one and nothing else is in transit', async () => {
     const ctx = await open(server.origin);
     const home = ctx.home();

@@ -187,14 +187,15 @@ export class HomeController extends Controller {
   }
 
   /**
-   * A trip id is kept while no active shipment is in transit any more (the reload after the last
-   * delivery failed, or the trip ended elsewhere): tracking would run on after the day's work.
+   * No active shipment is in transit any more, yet a trip id is kept (the reload after the last
+   * delivery failed, or the trip ended elsewhere) or tracking runs without one (it was resumed for a
+   * trip started on another phone): either way tracking would run on after the day's work.
    */
   private async stopTrackingWithoutTrip(rows: readonly CompletedShipmentModel[]): Promise<void> {
     if (rows.some((row) => row.shipmentStatusLabel === ShipmentStatusLabel.inTransit)) return;
     const trip = (await this.prefs.getFromSharedPreference(PrefKeys.startTripShipmentId, 0)) ?? 0;
-    if (trip === 0) return;
-    await this.prefs.saveToSharedPreference(PrefKeys.startTripShipmentId, null);
+    if (trip === 0 && !this.gpsController.isTracking.value) return;
+    if (trip !== 0) await this.prefs.saveToSharedPreference(PrefKeys.startTripShipmentId, null);
     await this.gpsController.stopTracking();
   }
 
