@@ -62,6 +62,19 @@ export function numberOrNull(json: JsonObject, key: string): number | null {
   return v;
 }
 
+/**
+ * A member shown or used as text (a file path, a phone number): text as it is, a number printed,
+ * absent or null as null. A list, a map or a boolean is refused, so it never turns into
+ * "[object Object]" or "true" on the screen or in an address.
+ */
+export function plainTextOrNull(json: JsonObject, key: string): string | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return String(v);
+  return fail(key, 'a text or a number', v);
+}
+
 /** The value's text form: strings unchanged, numbers and booleans printed, lists and maps as JSON. */
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -9,7 +9,7 @@ import {
 import { compressImage } from '../../../common/service/image_compression';
 import { LocalImageStorageService } from '../../../common/service/local_image_storage_service';
 import { SignatureController } from '../../../common/signature/signature_controller';
-import { isJsonObject } from '../../../common/model/json_read';
+import { isJsonObject, plainTextOrNull } from '../../../common/model/json_read';
 import { TextFieldState } from '../../../framework';
 import { takePhotoWithPosition } from '../../../platform/camera/with_position';
 import { baseName } from '../../../platform/files/port';
@@ -275,9 +275,9 @@ export class ShipmentController extends Controller {
         const base = fileBaseUrl();
         for (const record of result.data) {
           signature = signatureOf(record, base);
-          const images = record.pod_images;
-          if (images === null || images === undefined || String(images) === '') continue;
-          for (const piece of String(images).split(',')) urls.push(base + piece);
+          const images = plainTextOrNull(record, 'pod_images');
+          if (images === null || images === '') continue;
+          for (const piece of images.split(',')) urls.push(base + piece);
         }
       }
       this.proofImageUrls.replace(urls);
@@ -567,8 +567,7 @@ export class ShipmentController extends Controller {
       const customer = this.selectedCustomer.value;
       const first = result.data[0];
       if (!customer || !first) throw new Error('No customer or no contact record');
-      const raw = first.customer_delivery_contact_number;
-      const phone = raw === null || raw === undefined ? '' : String(raw);
+      const phone = plainTextOrNull(first, 'customer_delivery_contact_number') ?? '';
       customer.setPhoneNumber(phone);
       this.mobileTextController.setText(hasPhoneNumber(phone) ? phone : NO_NUMBER);
     } catch (error) {
@@ -1001,9 +1000,9 @@ export class ShipmentController extends Controller {
 
 /** An absent signature path is no image (the bare base address would be requested otherwise). */
 function signatureOf(record: JsonObject, base: string): string {
-  const path = record.customer_signature;
-  if (path === null || path === undefined || String(path) === '') return '';
-  return base + String(path);
+  const path = plainTextOrNull(record, 'customer_signature');
+  if (path === null || path === '') return '';
+  return base + path;
 }
 
 /** The customer's contact number of one location (no paging, sort or joins). */

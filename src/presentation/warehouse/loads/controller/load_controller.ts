@@ -1,3 +1,4 @@
+import { plainTextOrNull } from '../../../../common/model/json_read';
 import { MAX_PROOF_PHOTOS, photoProgressText, photoProgressValue } from '../../../../common/photo_rules';
 import { compressImage } from '../../../../common/service/image_compression';
 import { LocalImageStorageService } from '../../../../common/service/local_image_storage_service';
@@ -133,9 +134,9 @@ export class LoadController extends Controller {
         const base = fileBaseUrl();
         const urls: string[] = [];
         for (const record of result.data) {
-          const images = record.loaded_images;
-          if (images === null || images === undefined || String(images) === '') continue;
-          for (const piece of String(images).split(',')) urls.push(`${base}${piece}`);
+          const images = plainTextOrNull(record, 'loaded_images');
+          if (images === null || images === '') continue;
+          for (const piece of images.split(',')) urls.push(`${base}${piece}`);
         }
         this.proofImageUrls.replace(urls);
       }
