@@ -85,7 +85,8 @@ export function clientOutcome(status: number, text: string): ClientOutcome {
   let body: unknown = text;
   if (text !== '') {
     try {
-      body = JSON.parse(text);
+      // A byte-order mark before the text is dropped by every client's text decoding.
+      body = JSON.parse(text.replace(/^\ufeff/, ''));
     } catch {
       body = text;
     }
@@ -556,7 +557,7 @@ export interface Operation {
   /** The notice the controller must show for the repository's outcome (null: none). */
   expectedSnack: (o: RepoOutcome) => string | null;
   /** Further checks of the state after the call; returns what is wrong, or null. */
-  check?: (o: RepoOutcome, c: MalformedCase) => string | null;
+  check?: (o: RepoOutcome, c: MalformedCase) => string | null | Promise<string | null>;
   /** How many requests one call may make at most (follow-up reads), for the deadline. */
   requestsPerCall?: number;
 }
@@ -680,7 +681,7 @@ async function runCase(
     problems.push(
       `notice ${JSON.stringify(snack)}, wanted ${JSON.stringify(wanted)} (${describeOutcome(outcome)})`,
     );
-  const extra = op.check?.(outcome, c);
+  const extra = await op.check?.(outcome, c);
   if (extra) problems.push(extra);
   return problems;
 }
