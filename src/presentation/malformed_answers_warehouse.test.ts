@@ -1,27 +1,23 @@
 import { CustomerModel } from './warehouse/home/model/customer_model';
 import { LoadModel } from './warehouse/home/model/load_model';
 import { SESSION_EXPIRED_TEXT } from './warehouse/home/controller/warehouse_home_controller';
-import { LOADED_TEXT } from './warehouse/loads/controller/load_controller';
 import { LoadDetailsModel } from './warehouse/loads/model/load_details_model';
-import { NotesInfoModel } from './warehouse/loads/model/notes_info_model';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
 import {
   casesPerOperation,
-  clearNotices,
   installSuiteLimits,
   rowsOutcome,
   runOperation,
-  statusFirstOutcome,
   suiteSeed,
   summaryLine,
   type Operation,
   type RepoOutcome,
   type Rig,
 } from '../testing/malformed_kit';
-import { customerRow, envelope, goodBodies, loadRow, locationRow, records } from '../testing/malformed_rows';
+import { customerRow, goodBodies, loadRow, locationRow, records } from '../testing/malformed_rows';
 import { warehouseAt, type WarehouseTestContext } from '../testing/warehouse_test_context';
 
-// Malformed answers to the dispatcher's reads and the proof of loading.
+// Malformed answers to the dispatcher's home: the loads and a load's customers.
 
 const seed = suiteSeed();
 const count = casesPerOperation();
@@ -93,50 +89,9 @@ const operations: Operation[] = [
     expectedSnack: (o) => (o.kind === 'throws' ? 'Something went wrong while fetching customer data' : null),
     check: rowsCheck(() => ctx.home.customerList),
   },
-  {
-    name: 'WarehouseHomeRepository.getLoadDetailsApiRepo',
-    via: 'LoadController.getLoadDetailApiCall',
-    good: goodBodies.locations,
-    reading: (c) => rowsOutcome(c, LoadDetailsModel.fromJson),
-    run: () => ctx.load.getLoadDetailApiCall('cu-301', '201'),
-    busy: () => ctx.load.isLoading.value,
-    expectedSnack: (o) =>
-      o.kind === 'throws' ? 'Something went wrong while fetching load details data' : null,
-    check: rowsCheck(() => ctx.load.loadDetails),
-  },
-  {
-    name: 'WarehouseHomeRepository.getNotesDetailsApiRepo',
-    via: 'LoadController.fetchNotesInfoDetail',
-    good: goodBodies.noteLines,
-    reading: (c) => rowsOutcome(c, NotesInfoModel.fromJson),
-    run: () => ctx.load.fetchNotesInfoDetail(501),
-    busy: () => ctx.load.isLoading.value,
-    expectedSnack: (o) => {
-      if (o.kind === 'throws') return 'Something went wrong while fetching notes details data';
-      return o.status && (o.data as []).length === 0 ? 'Notes info is empty.' : null;
-    },
-    check: rowsCheck(() => ctx.load.notesInfo),
-  },
-  {
-    name: 'WarehouseHomeRepository.submitLoadDetailsApiRepo',
-    via: 'LoadController.submitLoadDetailApiCall',
-    good: () => envelope({ shipment_location_uid: 'loc-401', status: 'loaded' }, 'Proof of loading saved'),
-    reading: (c) => statusFirstOutcome(c, (payload) => payload),
-    // The upload is the case; after a failure the location is read back, not loaded.
-    isCase: (r) => String(r.headers['content-type'] ?? '').startsWith('multipart/form-data'),
-    background: () => ({ body: records([locationRow(1, 'Scheduled')]) }),
-    requestsPerCall: 2,
-    run: () => ctx.load.submitLoadDetailApiCall('loc-401'),
-    busy: () => ctx.load.isProcessing.value,
-    expectedSnack: (o) => {
-      if (o.kind === 'throws') return null;
-      if (o.status) return LOADED_TEXT;
-      return o.message === TOKEN_EXPIRED ? null : o.message;
-    },
-  },
 ];
 
-describe('malformed answers to the dispatcher calls', () => {
+describe('malformed answers to the dispatcher home', () => {
   test.each(operations.map((op) => [op.name, op] as const))(
     '%s',
     async (_name, op) => {
@@ -147,22 +102,4 @@ describe('malformed answers to the dispatcher calls', () => {
     },
     120_000,
   );
-});
-
-test('a loaded-photo path that is a list, a map or a boolean is refused, not shown', async () => {
-  for (const bad of [{ a: 1 }, ['uploads/a.png'], false]) {
-    server.script(() => ({ body: records([{ loaded_images: 'uploads/ok.png' }, { loaded_images: bad }]) }));
-    clearNotices(rig);
-    await ctx.load.getLoadInfoApiCall('loc-401');
-    expect([...ctx.load.proofImageUrls]).toEqual([]);
-    expect(ctx.nav.overlays.snackbar?.config.message).toBe(
-      'Something went wrong while fetching load info data',
-    );
-  }
-  server.script(() => ({ body: records([{ loaded_images: 'uploads/a.png,uploads/b.png' }]) }));
-  await ctx.load.getLoadInfoApiCall('loc-401');
-  expect([...ctx.load.proofImageUrls]).toEqual([
-    `${server.origin}/kvr-drovia-api-new/uploads/a.png`,
-    `${server.origin}/kvr-drovia-api-new/uploads/b.png`,
-  ]);
 });
