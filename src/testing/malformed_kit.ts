@@ -1,3 +1,5 @@
+import { EventEmitter } from 'node:events';
+
 import { isJsonObject, type JsonObject } from '../common/model/json_read';
 import { installAppSettings } from '../configs/app_settings';
 import type { Nav } from '../framework/nav';
@@ -515,18 +517,34 @@ export function makeCase(rng: Rng, index: number, options: CaseOptions): Malform
 
 // ---- recording what must never happen ----
 
+/**
+ * The process that really raises the two events. Under Jest a test sees a copy of `process`
+ * whose listeners never fire; a function of the outer realm (any core-module class) reaches the
+ * runner's own process.
+ */
+function runnerProcess(): NodeJS.Process {
+  try {
+    const outerFunction = (EventEmitter as unknown as { constructor: FunctionConstructor }).constructor;
+    const outer = outerFunction('return this')() as { process?: NodeJS.Process };
+    return outer.process ?? process;
+  } catch {
+    return process;
+  }
+}
+
 /** Collects uncaught exceptions and unhandled rejections while installed. */
 export function installCrashRecorder(): { crashes: string[]; uninstall(): void } {
   const crashes: string[] = [];
+  const target = runnerProcess();
   const onError = (error: unknown) => crashes.push(`uncaught: ${String(error)}`);
   const onRejection = (reason: unknown) => crashes.push(`unhandled rejection: ${String(reason)}`);
-  process.on('uncaughtException', onError);
-  process.on('unhandledRejection', onRejection);
+  target.on('uncaughtException', onError);
+  target.on('unhandledRejection', onRejection);
   return {
     crashes,
     uninstall() {
-      process.off('uncaughtException', onError);
-      process.off('unhandledRejection', onRejection);
+      target.off('uncaughtException', onError);
+      target.off('unhandledRejection', onRejection);
     },
   };
 }
