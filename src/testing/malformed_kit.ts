@@ -710,12 +710,16 @@ function describeOutcome(o: RepoOutcome): string {
     : `status ${o.status}, message ${JSON.stringify(o.message)}`;
 }
 
-/** One line per operation for the test's output. */
+/** One line per operation for the test's output: cases, failures, the slowest case and the mix. */
 export function summaryLine(r: OperationReport): string {
+  const mix = Object.entries(r.byKind)
+    .map(([kind, n]) => `${kind} ${n}`)
+    .join(', ');
   return (
     `${r.operation} via ${r.via}: ${r.cases} cases, ${r.failures.length} failures, ` +
     `slowest ${Math.round(r.slowestMs)} ms (${r.slowestCase})` +
-    (r.lateReads > 0 ? `, ${r.lateReads} late reads` : '')
+    (r.lateReads > 0 ? `, ${r.lateReads} late reads` : '') +
+    ` [${mix}]`
   );
 }
 
