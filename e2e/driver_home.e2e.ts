@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { DESK, openPhone, PHONE, screenshot, startHarness, type Device } from './support/harness';
+import { startTripEnabled } from './support/driver_steps';
+import { DESK, openPhone, PHONE, screenshot, startHarness, waitFor, type Device } from './support/harness';
 import { LoginPage } from './support/login_page';
 
 const WAIT = { timeout: 20_000 };
@@ -55,14 +56,7 @@ for (const device of [PHONE, DESK] as Device[]) {
           await p.press(card);
           await page.getByText('Customer Info').waitFor(WAIT);
           const start = page.getByTestId('customer_list_screen.start_trip');
-          await page.waitForFunction(
-            () =>
-              document
-                .querySelector('[data-testid="customer_list_screen.start_trip"]')
-                ?.getAttribute('aria-disabled') !== 'true',
-            undefined,
-            WAIT,
-          );
+          await startTripEnabled(page);
           await shot('customers');
           await p.press(start);
           await page.getByText('Are you sure, you want to start trip?').waitFor(WAIT);
@@ -171,13 +165,4 @@ for (const device of [PHONE, DESK] as Device[]) {
       },
     );
   });
-}
-
-async function waitFor(check: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
 }

@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
-
-import { PHOTO_FIXTURES } from '../src/testing/photo_fixtures';
 import {
   DESK,
   openPhone,
@@ -14,7 +11,20 @@ import {
   type Harness,
   type Phone,
 } from './support/harness';
-import { LoginPage } from './support/login_page';
+import {
+  deliveredRow,
+  otpFromOutbox,
+  photoFilesOf,
+  proofSheetDrawn,
+  settled,
+  signAndSubmit,
+  signInDriver,
+  startTrip,
+  storedTrip,
+  takePhoto,
+  trackingService,
+  typeProofOtp,
+} from './support/driver_steps';
 
 const WAIT = { timeout: 20_000 };
 
@@ -57,16 +67,15 @@ for (const device of [PHONE, DESK]) {
             await shot('phone');
             await p.press(page.getByTestId('pod_phone.send'));
             await page.getByText('OTP Verification').waitFor(WAIT);
-            const code = await otpFromOutbox(harness);
+            const code = await otpFromOutbox(harness.sandbox);
             assert.match(code, /^\d{6}$/);
-            await p.press(page.getByTestId('pod_otp.code').locator('input').first());
-            await page.keyboard.type(code);
+            await typeProofOtp(p, code);
             await shot('otp');
             await p.press(page.getByTestId('pod_otp.next'));
             await signAndSubmit(p, shot);
             await shot('success');
 
-            const row = await deliveredRow(harness, locationId);
+            const row = await deliveredRow(harness.sandbox, locationId);
             assert.equal(row.slug, 'delivered');
             const images = row.pod_images!.split(',');
             assert.equal(images.length, 3);
@@ -79,7 +88,9 @@ for (const device of [PHONE, DESK]) {
             // Tab 0 is the highlighted item of the bar (the others look alike).
             const [home, shipments, profile] = await Promise.all(
               ['home', 'shipments', 'profile'].map((id) =>
-                page.getByTestId(`home.bottom_bar.${id}`).evaluate((e) => getComputedStyle(e).backgroundColor),
+                page
+                  .getByTestId(`home.bottom_bar.${id}`)
+                  .evaluate((e) => getComputedStyle(e).backgroundColor),
               ),
             );
             assert.notEqual(home, shipments, 'the home item is highlighted');
@@ -107,14 +118,7 @@ for (const device of [PHONE, DESK]) {
             await sheet.getByTestId('view_load_sheet.image.2').waitFor(WAIT);
             assert.equal(await sheet.getByTestId(/^view_load_sheet\.image\.\d+$/).count(), 3);
             await sheet.getByTestId('view_load_sheet.signature').waitFor(WAIT);
-            await page.waitForFunction(
-              () => {
-                const shown = Array.from(document.querySelectorAll('[data-testid="view_load_sheet"] img'));
-                return shown.length >= 4 && shown.every((i) => (i as HTMLImageElement).naturalWidth > 0);
-              },
-              undefined,
-              WAIT,
-            );
+            await proofSheetDrawn(page, 4);
             await settled(sheet);
             await shot('proof-sheet');
 
@@ -132,17 +136,9 @@ for (const device of [PHONE, DESK]) {
 /** Signs Omar in, starts his loaded shipment's trip and opens the first location's photo screen. */
 async function toPhotoScreen(harness: Harness, p: Phone) {
   const { page } = p;
-  const login = new LoginPage(p);
   const { demo } = harness.sandbox;
   const omar = demo.drivers.find((d) => d.email === 'omar.haddad@fleet.example')!;
-  await login.open();
-  await login.pickDriver('RJA 4821', omar.name);
-  await p.press(login.field('login.driver.method.password'));
-  await p.typeInto(login.field('login.driver.password.input'), demo.password);
-  await login.signInButton();
-  await page.getByText('Allow access to your').waitFor(WAIT);
-  await p.press(page.getByText('Use current location'));
-  await page.getByTestId('home.app_bar.title').getByText(`Hello, ${omar.name}`).waitFor(WAIT);
+  await signInDriver(p, 'RJA 4821', omar, demo.password);
 
   const [loaded] = await harness.sandbox.query<{ id: number }>(
     "SELECT s.id FROM shipments s JOIN users u ON u.id = s.driver_id JOIN shipment_status st ON st.id = s.shipment_status_id WHERE u.email = $1 AND st.slug = 'loaded'",
@@ -150,17 +146,7 @@ async function toPhotoScreen(harness: Harness, p: Phone) {
   );
   await p.press(page.getByTestId(`shipment_card.${loaded!.id}`));
   await page.getByText('Customer Info').waitFor(WAIT);
-  await page.waitForFunction(
-    () =>
-      document
-        .querySelector('[data-testid="customer_list_screen.start_trip"]')
-        ?.getAttribute('aria-disabled') !== 'true',
-    undefined,
-    WAIT,
-  );
-  await p.press(page.getByTestId('customer_list_screen.start_trip'));
-  await page.getByText('Are you sure, you want to start trip?').waitFor(WAIT);
-  await p.press(page.getByTestId('dialog.confirm').getByText('Yes', { exact: true }));
+  await startTrip(p);
   const firstCustomer = page.getByTestId(/^customer_card\.\d+$/).first();
   await firstCustomer.getByText('In Transit').waitFor(WAIT);
   await p.press(firstCustomer);
@@ -172,49 +158,6 @@ async function toPhotoScreen(harness: Harness, p: Phone) {
   await page.getByText('Please upload at least 3 images (up to 10 allowed)').waitFor(WAIT);
 
   return { omar, loaded, locationId };
-}
-
-async function takePhoto(p: Phone, index: number) {
-  const chooser = p.page.waitForEvent('filechooser');
-  await p.press(p.page.getByTestId('pod_photos.camera'));
-  await (await chooser).setFiles(PHOTO_FIXTURES.landscape.file);
-  await p.page.getByTestId(`pod_photos.grid.tile.${index}`).waitFor(WAIT);
-}
-
-async function otpFromOutbox(harness: Harness): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const code = harness.sandbox.outbox({ purpose: 'proof_of_delivery' }).at(-1)?.code;
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('no OTP reached the outbox');
-}
-
-async function signAndSubmit(p: Phone, shot?: (n: string) => Promise<string>) {
-  const { page } = p;
-  await page.getByText('Customer Signature').waitFor(WAIT);
-  const box = (await page.getByTestId('pod_signature.pad').boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 120);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++)
-    await page.mouse.move(box.x + 30 + i * 20, box.y + 120 - Math.sin(i / 2) * 60, { steps: 2 });
-  await page.mouse.up();
-  await page.getByTestId('pod_signature.clear').waitFor(WAIT);
-  await shot?.('signature');
-  await p.press(page.getByTestId('pod_signature.submit'));
-  await page.getByText('Congratulations!').waitFor(WAIT);
-}
-
-async function deliveredRow(harness: Harness, locationId: number) {
-  const [row] = await harness.sandbox.query<{
-    pod_images: string | null;
-    customer_signature: string | null;
-    slug: string;
-  }>(
-    'SELECT l.pod_images, l.customer_signature, st.slug FROM shipment_location l JOIN shipment_status st ON st.id = l.shipment_status_id WHERE l.id = $1',
-    [locationId],
-  );
-  return row!;
 }
 
 /** One journey on a fresh sandbox and phone; the screen is kept when it fails. */
@@ -272,7 +215,7 @@ describe('proof of delivery without the code, and with the answer lost (phone)',
         await shot('skip');
         await p.press(page.getByTestId('pod_otp.skip'));
         await signAndSubmit(p);
-        assert.equal((await deliveredRow(harness, locationId)).slug, 'delivered');
+        assert.equal((await deliveredRow(harness.sandbox, locationId)).slug, 'delivered');
       }),
   );
 
@@ -288,15 +231,15 @@ describe('proof of delivery without the code, and with the answer lost (phone)',
           await route.abort('connectionreset'); // ... and its answer never arrives
         });
         await threePhotosToOtp(p);
-        await p.press(page.getByTestId('pod_otp.code').locator('input').first());
-        await page.keyboard.type(await otpFromOutbox(harness));
+        await typeProofOtp(p, await otpFromOutbox(harness.sandbox));
         await p.press(page.getByTestId('pod_otp.next'));
         assert.equal((await photoFilesOf(page, locationId)).length, 3, 'three photos stored before');
         await signAndSubmit(p);
         await shot('success');
-        assert.equal((await deliveredRow(harness, locationId)).slug, 'delivered');
+        assert.equal((await deliveredRow(harness.sandbox, locationId)).slug, 'delivered');
         assert.equal(await page.getByText(/changed meanwhile|not in transit/).count(), 0);
-        for (let i = 0; i < 100 && (await photoFilesOf(page, locationId)).length; i++) await page.waitForTimeout(100);
+        for (let i = 0; i < 100 && (await photoFilesOf(page, locationId)).length; i++)
+          await page.waitForTimeout(100);
         assert.deepEqual(await photoFilesOf(page, locationId), [], 'the photos are gone');
       }),
   );
@@ -315,69 +258,4 @@ async function otherStopsDelivered(harness: Harness, shipmentId: number, locatio
         AND shipment_customer_uid <> (SELECT shipment_customer_uid FROM shipment_location WHERE id = $2)`,
     [shipmentId, locationId],
   );
-}
-
-/** The trip id in the app's preferences (browser storage), or null when none is stored. */
-async function storedTrip(page: Page): Promise<unknown> {
-  const stored = await page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      if (key.includes('key_start_trip_shipment_id')) return localStorage.getItem(key);
-    }
-    return null;
-  });
-  return stored === null ? null : (JSON.parse(stored) as { value: unknown }).value;
-}
-
-/** What the GPS log's health panel says of the tracking service; the log is closed again. */
-async function trackingService(p: Phone): Promise<string> {
-  const { page } = p;
-  await p.press(page.getByTestId('home.app_bar.gps_log'));
-  await page.getByText('GPS Logs').waitFor(WAIT);
-  const service = page.getByTestId('gps_log.health.service');
-  await service.getByText(/Running|Stopped/).waitFor(WAIT);
-  const text = (await service.getByText(/Running|Stopped/).textContent())!;
-  for (let i = 0; i < 3 && (await page.getByTestId('gps_log_screen').isVisible()); i++) {
-    await p.press(page.getByTestId('gps_log_screen.app_bar.back'));
-    await page.waitForTimeout(400);
-  }
-  await page.getByTestId('gps_log_screen').waitFor({ state: 'hidden', ...WAIT });
-  return text.trim();
-}
-
-/** The stored photo files of one location in the browser's origin-private file system. */
-function photoFilesOf(page: Page, locationId: number): Promise<string[]> {
-  return page.evaluate(async (id) => {
-    const found: string[] = [];
-    const pending: [FileSystemDirectoryHandle, string][] = [[await navigator.storage.getDirectory(), '']];
-    while (pending.length) {
-      const [dir, path] = pending.pop()!;
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      for await (const [name, handle] of (dir as any).entries() as AsyncIterable<[string, FileSystemHandle]>) {
-        const here = `${path}/${name}`;
-        if (handle.kind === 'directory') pending.push([handle as FileSystemDirectoryHandle, here]);
-        else if (here.includes(`/location_${id}/`)) found.push(here);
-      }
-    }
-    return found;
-  }, locationId);
-}
-
-/** Waits until the element has stopped moving and nothing above it is see-through (an opening sheet). */
-async function settled(target: Locator) {
-  let last = '';
-  for (let i = 0; i < 50; i++) {
-    const now = JSON.stringify([
-      await target.boundingBox(),
-      await target.evaluate((e) => {
-        let opacity = 1;
-        for (let n: Element | null = e; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
-        return opacity;
-      }),
-    ]);
-    if (now === last && now.endsWith(',1]')) return;
-    last = now;
-    await target.page().waitForTimeout(100);
-  }
-  throw new Error(`still moving: ${last}`);
 }

@@ -14,6 +14,7 @@ import {
   type Phone,
 } from './support/harness';
 import { LoginPage } from './support/login_page';
+import { addPhoto, openLocation, tiles } from './support/warehouse_steps';
 import { Client } from '../sandbox/src/test/client';
 import * as req from '../sandbox/src/test/requests';
 
@@ -74,34 +75,6 @@ function recordSearches(page: Page): string[] {
   });
   return seen;
 }
-
-async function openLocation(p: Phone, loadId: number) {
-  const { page } = p;
-  await p.press(page.getByTestId(`warehouse.load.${loadId}`));
-  const customer = page.locator('[data-testid^="customers.card."]').first();
-  await customer.waitFor(WAIT);
-  await p.press(customer);
-  // The chip is part of the card; the card's middle may be one of its delivery notes.
-  const location = page.locator('[data-testid^="load_detail.location."][data-testid$=".chip"]').first();
-  await page.getByText('Delivery Notes by Location').waitFor(WAIT);
-  await location.waitFor(WAIT);
-  await p.press(location);
-  await page.getByText('Proof of Loading').waitFor(WAIT);
-}
-
-async function addPhoto(p: Phone, file: string) {
-  const before = await tiles(p.page);
-  const chooser = p.page.waitForEvent('filechooser', WAIT);
-  await p.press(p.page.getByTestId('load_proof.camera'));
-  await (await chooser).setFiles(file);
-  await p.page.waitForFunction(
-    (n) => document.querySelectorAll('[data-testid^="photos.tile."][data-testid$=".remove"]').length === n,
-    before + 1,
-    WAIT,
-  );
-}
-
-const tiles = (page: Page) => page.locator('[data-testid^="photos.tile."][data-testid$=".remove"]').count();
 
 describe('the dispatcher in the browser', { timeout: 600_000 }, () => {
   before(async () => {

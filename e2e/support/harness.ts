@@ -119,3 +119,49 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/** A notice (snackbar) the person saw: its text and whether it was the red error kind. */
+export interface SeenNotice {
+  text: string;
+  error: boolean;
+  at: number;
+}
+
+/**
+ * Records every snackbar the pages of this context show, across reloads, in the order shown.
+ * Red (0xFFF04438) is an error, green (0xFF00A859) a success.
+ */
+export async function recordNotices(context: BrowserContext): Promise<SeenNotice[]> {
+  const seen: SeenNotice[] = [];
+  await context.exposeBinding('__seenNotice', (_source, text: string, color: string) => {
+    seen.push({ text, error: color === 'rgb(240, 68, 56)', at: Date.now() });
+  });
+  await context.addInitScript(() => {
+    let last = '';
+    const look = () => {
+      const bar = document.querySelector<HTMLElement>('[data-testid="snackbar"]');
+      const text = bar?.innerText.trim() ?? '';
+      if (bar && text && text !== last) {
+        const report = (window as unknown as { __seenNotice(t: string, c: string): void }).__seenNotice;
+        report(text, getComputedStyle(bar).backgroundColor);
+      }
+      last = text;
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return seen;
+}
+
+/** Polls an asynchronous check (server state, say) until it holds. */
+export async function waitFor(
+  check: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
