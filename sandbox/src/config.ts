@@ -40,6 +40,8 @@ export interface SandboxOptions {
   otpCountdownSeconds?: number;
   otpResendLimit?: number;
   faults?: Partial<Faults>;
+  /** Draw the faults from a generator seeded with this number (the same requests fail again); random when absent. */
+  faultSeed?: number;
   /** Seed the demo data into an empty database (default true). */
   seed?: boolean;
   /** Print one line per request. */
@@ -47,9 +49,15 @@ export interface SandboxOptions {
 }
 
 export type ResolvedOptions = Required<
-  Omit<SandboxOptions, 'dataDir' | 'databaseUrl' | 'uploadsDir' | 'webRoot' | 'faults' | 'secret'>
+  Omit<
+    SandboxOptions,
+    'dataDir' | 'databaseUrl' | 'uploadsDir' | 'webRoot' | 'faults' | 'secret' | 'faultSeed'
+  >
 > &
-  Pick<SandboxOptions, 'dataDir' | 'databaseUrl' | 'uploadsDir' | 'webRoot' | 'faults' | 'secret'>;
+  Pick<
+    SandboxOptions,
+    'dataDir' | 'databaseUrl' | 'uploadsDir' | 'webRoot' | 'faults' | 'secret' | 'faultSeed'
+  >;
 
 export const defaults = {
   host: '127.0.0.1',
@@ -111,6 +119,7 @@ export function optionsFromEnv(env: Record<string, string | undefined> = process
     otpResendLimit: num('SANDBOX_OTP_RESEND_LIMIT'),
     maxUploadFileBytes: num('SANDBOX_MAX_UPLOAD_BYTES'),
     statementTimeoutMs: num('SANDBOX_STATEMENT_TIMEOUT_MS'),
+    faultSeed: num('SANDBOX_FAULT_SEED'),
     faults: Object.fromEntries(Object.entries(faults).filter(([, v]) => v !== undefined)),
   };
 }

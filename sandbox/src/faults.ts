@@ -31,6 +31,18 @@ export const noFaults: Faults = {
   lostAnswerRate: 0,
 };
 
+/** A small fast generator of numbers in [0, 1) (mulberry32): the same seed gives the same draws. */
+export function seededRandom(seed: number): () => number {
+  let state = Math.trunc(seed) >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 export class FaultSwitch {
   private current: Faults = { ...noFaults };
   /** Tokens issued at or before this instant read as expired. */

@@ -8,7 +8,7 @@ import { resolveOptions, type SandboxOptions } from './config';
 import type { Context } from './context';
 import { openDatabase, type Row } from './db/database';
 import { seedDemoData, writeConfiguration, type DemoInfo } from './db/seed';
-import { FaultSwitch, type Faults } from './faults';
+import { FaultSwitch, seededRandom, type Faults } from './faults';
 import { Outbox, type OutboxMessage } from './outbox';
 import { API_ROOT, FILE_ROOT, buildServer } from './server';
 
@@ -59,7 +59,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     db,
     options: resolved,
     outbox: new Outbox(),
-    faults: new FaultSwitch(resolved.faults),
+    faults: new FaultSwitch(
+      resolved.faults,
+      resolved.faultSeed === undefined ? Math.random : seededRandom(resolved.faultSeed),
+    ),
     secret: resolved.secret ? Buffer.from(resolved.secret) : randomBytes(32),
     uploadsDir,
     lockout: new LoginLockout(resolved.loginMaxFailures, resolved.loginLockSeconds * 1000),

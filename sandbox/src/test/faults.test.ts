@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { LoginLockout } from '../auth/lockout';
 import { optionsFromEnv, resolveOptions } from '../config';
-import { FaultSwitch } from '../faults';
+import { FaultSwitch, seededRandom } from '../faults';
 import { Outbox } from '../outbox';
 import { buildServer } from '../server';
 import { sharedSandbox } from './client';
@@ -83,6 +83,24 @@ it('draws a delay per request up to the jitter, so answers can overtake each oth
   await Promise.all([run('first'), run('second')]);
   expect(done).toEqual(['second', 'first']);
   expect(() => faults.set({ jitterMs: -1 })).toThrow('jitterMs must be 0 to 600000');
+});
+
+it('fails the same requests again under the same seed', async () => {
+  const pattern = async (seed: number) => {
+    const faults = new FaultSwitch({ failureRate: 0.3 }, seededRandom(seed));
+    const failed: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      const reply = { code: () => ({ send: async () => failed.push(i) }) };
+      await faults.hook({} as never, reply as never);
+    }
+    return failed;
+  };
+  const first = await pattern(2026);
+  expect(await pattern(2026)).toEqual(first);
+  expect(await pattern(7)).not.toEqual(first);
+  // About the rate asked for.
+  expect(first.length).toBeGreaterThan(4);
+  expect(first.length).toBeLessThan(20);
 });
 
 it('refuses switches it does not know or values out of range', async () => {
