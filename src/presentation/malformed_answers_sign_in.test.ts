@@ -1,4 +1,4 @@
-import { requireObject } from '../common/model/json_read';
+import { isJsonObject, requireObject } from '../common/model/json_read';
 import { LoginController } from './auth/controller/login_controller';
 import { LoginData } from './auth/model/login_data_model';
 import { UserRecord } from './auth/model/user_list_data_model';
@@ -10,6 +10,7 @@ import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_se
 import {
   casesPerOperation,
   installSuiteLimits,
+  configOutcome,
   otpOutcome,
   rowsOutcome,
   runOperation,
@@ -185,6 +186,33 @@ const operations: Operation[] = [
         : `${shown.length} users listed, wanted ${users.length}`;
     },
   },
+  {
+    name: 'HomeRepository.getConfigApiRepo',
+    via: 'LoginController.loadConfigAPI',
+    cases: 100,
+    good: () => envelope([{ result: { status: true, data: { mobile_version_no: '1.0.0' } } }]),
+    reading: configOutcome,
+    isCase: (r) => r.path.includes('get_configurations_values_v1'),
+    background: () => ({ body: records([]) }),
+    prepare: async () => {
+      await onSignIn();
+      current.mobileVersion.value = 'unchanged';
+    },
+    run: () => current.loadConfigAPI(),
+    busy: () => false,
+    // A configuration failure only prints; the version must be a text.
+    expectedSnack: () => null,
+    check: (o) => {
+      let wanted = 'unchanged';
+      if (o.kind === 'returns' && o.status && isJsonObject(o.data)) {
+        const v = o.data.mobile_version_no;
+        if (v === null || v === undefined) wanted = '1.0.0';
+        else if (typeof v === 'string') wanted = v;
+      }
+      const got = current.mobileVersion.value;
+      return got === wanted ? null : `version ${JSON.stringify(got)}, wanted ${JSON.stringify(wanted)}`;
+    },
+  },
 ];
 
 describe('malformed answers to the sign-in calls', () => {
@@ -194,7 +222,7 @@ describe('malformed answers to the sign-in calls', () => {
       const report = await runOperation(rig, op, seed, count);
       console.log(summaryLine(report));
       expect(report.failures.slice(0, 20)).toEqual([]);
-      expect(report.cases).toBe(count);
+      expect(report.cases).toBe(Math.min(count, op.cases ?? count));
     },
     120_000,
   );

@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonObject } from '../common/model/json_read';
 import { CustomerModel } from './warehouse/home/model/customer_model';
 import { LoadModel } from './warehouse/home/model/load_model';
 import { SESSION_EXPIRED_TEXT } from './warehouse/home/controller/warehouse_home_controller';
@@ -6,6 +7,7 @@ import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_se
 import {
   casesPerOperation,
   installSuiteLimits,
+  configOutcome,
   rowsOutcome,
   runOperation,
   suiteSeed,
@@ -14,7 +16,7 @@ import {
   type RepoOutcome,
   type Rig,
 } from '../testing/malformed_kit';
-import { customerRow, goodBodies, loadRow, locationRow, records } from '../testing/malformed_rows';
+import { customerRow, envelope, goodBodies, loadRow, locationRow, records } from '../testing/malformed_rows';
 import { warehouseAt, type WarehouseTestContext } from '../testing/warehouse_test_context';
 
 // Malformed answers to the dispatcher's home: the loads and a load's customers.
@@ -26,6 +28,9 @@ let server: LoopbackServer;
 let ctx: WarehouseTestContext;
 let rig: Rig;
 let tabsBefore: string[] = [];
+const SECOND_CALLER_CASES = 100;
+const isText = (v: unknown) =>
+  v === null || v === undefined || typeof v === 'string' || typeof v === 'number';
 
 beforeAll(async () => {
   server = await startLoopbackServer(() => ({ body: records([]) }));
@@ -89,6 +94,60 @@ const operations: Operation[] = [
     expectedSnack: (o) => (o.kind === 'throws' ? 'Something went wrong while fetching customer data' : null),
     check: rowsCheck(() => ctx.home.customerList),
   },
+  {
+    name: 'WarehouseHomeRepository.loadInfoApiRepo',
+    via: 'LoadController.getLoadInfoApiCall',
+    cases: SECOND_CALLER_CASES,
+    good: goodBodies.loadInfo,
+    reading: (c) => rowsOutcome(c, (row) => row),
+    run: () => ctx.load.getLoadInfoApiCall('loc-401'),
+    busy: () => ctx.load.isLoading.value,
+    // Only text is a path: a proof whose paths are lists, maps or booleans is unreadable.
+    expectedSnack: (o) =>
+      o.kind === 'throws' || (o.status && !(o.data as JsonObject[]).every((r) => isText(r.loaded_images)))
+        ? 'Something went wrong while fetching load info data'
+        : null,
+    check: (o) => {
+      const rows = o.kind === 'returns' && o.status ? (o.data as JsonObject[]) : [];
+      const urls = rows.every((r) => isText(r.loaded_images))
+        ? rows.flatMap((r) =>
+            r.loaded_images === null || r.loaded_images === undefined || String(r.loaded_images) === ''
+              ? []
+              : String(r.loaded_images)
+                  .split(',')
+                  .map((piece) => `${server.origin}/kvr-drovia-api-new/${piece}`),
+          )
+        : [];
+      return JSON.stringify([...ctx.load.proofImageUrls]) === JSON.stringify(urls)
+        ? null
+        : `${ctx.load.proofImageUrls.length} photo addresses, wanted ${urls.length}`;
+    },
+  },
+  {
+    name: 'HomeRepository.getConfigApiRepo',
+    via: 'WarehouseHomeController.loadConfigAPI',
+    cases: SECOND_CALLER_CASES,
+    good: () => envelope([{ result: { status: true, data: { mobile_version_no: '1.0.0' } } }]),
+    reading: configOutcome,
+    isCase: (r) => r.path.includes('get_configurations_values_v1'),
+    background: () => ({ body: records([]) }),
+    prepare: () => {
+      for (const p of [...ctx.nav.overlays.popups]) p.close(false);
+      ctx.home.mobileVersion.value = 'unchanged';
+    },
+    run: () => ctx.home.loadConfigAPI(),
+    busy: () => false,
+    expectedSnack: () => null,
+    check: (o) => {
+      let wanted = 'unchanged';
+      if (o.kind === 'returns' && o.status && isJsonObject(o.data)) {
+        const v = o.data.mobile_version_no;
+        wanted = v === null || v === undefined ? '1.0.0' : String(v);
+      }
+      const got = ctx.home.mobileVersion.value;
+      return got === wanted ? null : `version ${JSON.stringify(got)}, wanted ${JSON.stringify(wanted)}`;
+    },
+  },
 ];
 
 describe('malformed answers to the dispatcher home', () => {
@@ -98,7 +157,7 @@ describe('malformed answers to the dispatcher home', () => {
       const report = await runOperation(rig, op, seed, count);
       console.log(summaryLine(report));
       expect(report.failures.slice(0, 20)).toEqual([]);
-      expect(report.cases).toBe(count);
+      expect(report.cases).toBe(Math.min(count, op.cases ?? count));
     },
     120_000,
   );

@@ -576,6 +576,8 @@ export interface Operation {
   expectedSnack: (o: RepoOutcome) => string | null;
   /** Further checks of the state after the call; returns what is wrong, or null. */
   check?: (o: RepoOutcome, c: MalformedCase) => string | null | Promise<string | null>;
+  /** Fewer cases for a second caller of an operation already run in full through another controller. */
+  cases?: number;
   /** How many requests one call may make at most (follow-up reads), for the deadline. */
   requestsPerCall?: number;
 }
@@ -616,7 +618,7 @@ export async function runOperation(
   seed: number,
   count: number,
 ): Promise<OperationReport> {
-  const rng = new Rng(operationSeed(seed, op.name));
+  const rng = new Rng(operationSeed(seed, `${op.name} via ${op.via}`));
   const recorder = installCrashRecorder();
   const report: OperationReport = {
     operation: op.name,
@@ -629,7 +631,8 @@ export async function runOperation(
     byKind: {},
   };
   try {
-    for (let i = 0; i < count; i++) {
+    const total = Math.min(count, op.cases ?? count);
+    for (let i = 0; i < total; i++) {
       const c = makeCase(rng, i, { good: op.good });
       report.cases += 1;
       report.byKind[c.kind] = (report.byKind[c.kind] ?? 0) + 1;
