@@ -17,18 +17,21 @@ import { startSandbox } from '../sandbox/src/index';
 import { installAppSettings, resetAppSettings } from '../src/configs/app_settings';
 import { foregroundServiceConfig } from '../src/configs/foreground_service_config';
 import { startTestNav } from '../src/testing/test_nav';
-import { LogService } from '../src/log/log_service';
 import { FakeForegroundService } from '../src/platform/foreground_service/fake';
 import { positionAt } from '../src/platform/location/fake';
 import { installPlatform } from '../src/platform/platform';
 import { GpsController } from '../src/presentation/gps_tracker/controller/gps_tracker_controller';
 import { GpsDatabase } from '../src/presentation/gps_tracker/database/gps_database';
-import { GpsHelper, type GpsHelperOptions } from '../src/presentation/gps_tracker/helper/gps_helper';
+import { GpsHelper } from '../src/presentation/gps_tracker/helper/gps_helper';
 import {
   assignedDriver,
+  compressedClock,
   FilteringConsole,
   gpsContext,
+  onClock,
+  realSleep,
   recordInserts,
+  seededRandom,
   startCountingProxy,
 } from '../src/testing/gps_kit';
 import { runTrackingTask } from '../src/presentation/gps_tracker/service/gps_task_handler';
@@ -77,20 +80,6 @@ export interface SoakReport {
   lockErrors: string[];
 }
 
-/** A small seeded generator, so a run can be repeated. */
-function mulberry32(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 interface TaskContext {
   locator: ServiceLocator;
   killed: boolean;
@@ -99,11 +88,10 @@ interface TaskContext {
 export async function runGpsSoak(options: SoakOptions = {}): Promise<SoakReport> {
   const minutes = options.minutes ?? 1440;
   const msPerMinute = options.msPerMinute ?? 40;
-  const scale = 60_000 / msPerMinute;
   const seed = options.seed ?? 7;
   // The day's script and the proxy's losses draw from separate streams: the proxy's draws follow
   // the request count, which depends on timing, and must not shift the script.
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   const log = options.log ?? (() => undefined);
   const started = performance.now();
 
@@ -119,15 +107,12 @@ export async function runGpsSoak(options: SoakOptions = {}): Promise<SoakReport>
   sandbox.setFaults({ failureRate: options.failureRate ?? 0.3, dropRate: options.dropRate ?? 0.05 });
   const proxy = await startCountingProxy(sandbox.url, {
     dropAnswerRate: options.dropAnswerRate ?? 0.03,
-    random: mulberry32(seed + 1),
+    random: seededRandom(seed + 1),
   });
   resetAppSettings();
   installAppSettings({ apiHost: proxy.origin, apiScheme: 'http' });
 
-  // The simulated clock: the day's start plus the real time passed, scaled.
-  const dayStart = Date.UTC(2024, 4, 1, 6, 0, 0);
-  const simNow = () => new Date(dayStart + Math.floor((performance.now() - started) * scale));
-  const scaledSleep = (ms: number) => realSleep(ms / scale);
+  const clock = compressedClock(msPerMinute);
 
   const report: SoakReport = {
     simulatedMinutes: minutes,
@@ -154,20 +139,8 @@ export async function runGpsSoak(options: SoakOptions = {}): Promise<SoakReport>
   let runner = twins.foregroundService;
   try {
     const { driverId, vehicleId } = await assignedDriver((sql) => sandbox.query(sql));
-    const withClock = (
-      locator: ServiceLocator,
-      extra: GpsHelperOptions,
-      sleep: (ms: number) => Promise<void>,
-    ) => {
-      locator.registerLazySingleton(
-        GpsHelper,
-        () => new GpsHelper(locator, { now: simNow, sleep, ...extra }),
-      );
-      locator.registerLazySingleton(LogService, () => new LogService(locator, simNow));
-    };
-
     // The UI context, signed in, with a trip running.
-    const ui = await gpsContext({ now: simNow, sleep: scaledSleep });
+    const ui = await gpsContext({ now: clock.now, sleep: clock.sleep });
     const prefs = ui.get(SharedPreferenceService);
     await prefs.saveToSharedPreference(PrefKeys.vehicleId, vehicleId);
     await prefs.saveToSharedPreference(PrefKeys.driverId, driverId);
@@ -179,8 +152,8 @@ export async function runGpsSoak(options: SoakOptions = {}): Promise<SoakReport>
     const tasks: TaskContext[] = [];
     const taskEntry = async () => {
       const ctx: TaskContext = { locator: undefined as unknown as ServiceLocator, killed: false };
-      const sleep = (ms: number) => (ctx.killed ? new Promise<void>(() => undefined) : scaledSleep(ms));
-      ctx.locator = await runTrackingTask((locator) => withClock(locator, { idLane: 'task' }, sleep));
+      const sleep = (ms: number) => (ctx.killed ? new Promise<void>(() => undefined) : clock.sleep(ms));
+      ctx.locator = await runTrackingTask((locator) => onClock(locator, clock, { idLane: 'task' }, sleep));
       tasks.push(ctx);
     };
     const config = {
@@ -190,7 +163,7 @@ export async function runGpsSoak(options: SoakOptions = {}): Promise<SoakReport>
     runner.init(config);
     runner.setRelaunchCallback(taskEntry);
 
-    const controller = new GpsController(ui, { sleep: scaledSleep, serviceCallback: taskEntry });
+    const controller = new GpsController(ui, { sleep: clock.sleep, serviceCallback: taskEntry });
     await controller._initController();
     await controller.startTracking();
 

@@ -43,8 +43,21 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
+/** What the switches did to the API requests so far. */
+export interface FaultCounts {
+  /** API requests that reached the hook. */
+  requests: number;
+  /** Answered with the injected HTTP 500. */
+  failed: number;
+  /** Closed before they were handled. */
+  dropped: number;
+  /** Handled in full, then closed before the answer left. */
+  answersLost: number;
+}
+
 export class FaultSwitch {
   private current: Faults = { ...noFaults };
+  private readonly counted: FaultCounts = { requests: 0, failed: 0, dropped: 0, answersLost: 0 };
   /** Tokens issued at or before this instant read as expired. */
   private expiredBefore: Date | undefined;
 
@@ -57,6 +70,10 @@ export class FaultSwitch {
 
   get(): Faults {
     return { ...this.current };
+  }
+
+  counts(): FaultCounts {
+    return { ...this.counted };
   }
 
   set(change: Partial<Faults>): Faults {
@@ -88,14 +105,17 @@ export class FaultSwitch {
   /** Fastify onRequest hook for the API routes. */
   readonly hook = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const { delayMs, jitterMs, dropRate, failureRate } = this.current;
+    this.counted.requests++;
     const wait = delayMs + (jitterMs > 0 ? Math.floor(this.random() * jitterMs) : 0);
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     if (dropRate > 0 && this.random() < dropRate) {
+      this.counted.dropped++;
       reply.hijack();
       request.raw.socket.destroy();
       return;
     }
     if (failureRate > 0 && this.random() < failureRate) {
+      this.counted.failed++;
       await reply.code(500).send({ status: false, message: 'Injected server failure', data: null });
     }
   };
@@ -107,7 +127,10 @@ export class FaultSwitch {
     payload: unknown,
   ): Promise<unknown> => {
     const { lostAnswerRate } = this.current;
-    if (lostAnswerRate > 0 && this.random() < lostAnswerRate) request.raw.socket.destroy();
+    if (lostAnswerRate > 0 && this.random() < lostAnswerRate) {
+      this.counted.answersLost++;
+      request.raw.socket.destroy();
+    }
     return payload;
   };
 }

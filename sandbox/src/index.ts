@@ -8,13 +8,13 @@ import { resolveOptions, type SandboxOptions } from './config';
 import type { Context } from './context';
 import { openDatabase, type Row } from './db/database';
 import { seedDemoData, writeConfiguration, type DemoInfo } from './db/seed';
-import { FaultSwitch, seededRandom, type Faults } from './faults';
+import { FaultSwitch, seededRandom, type FaultCounts, type Faults } from './faults';
 import { Outbox, type OutboxMessage } from './outbox';
 import { API_ROOT, FILE_ROOT, buildServer } from './server';
 
 export type { SandboxOptions } from './config';
 export type { DemoInfo, DemoAccount } from './db/seed';
-export type { Faults } from './faults';
+export type { FaultCounts, Faults } from './faults';
 export type { OutboxMessage } from './outbox';
 
 export interface RunningSandbox {
@@ -32,6 +32,8 @@ export interface RunningSandbox {
   onOutbox(listener: (message: OutboxMessage) => void): () => void;
   setFaults(change: Partial<Faults>): Faults;
   faults(): Faults;
+  /** What the fault switches did so far: requests seen, failures injected, connections dropped, answers lost. */
+  faultCounts(): FaultCounts;
   /** Runs SQL against the sandbox's database, for tests that inspect state. */
   query<T extends Row = Row>(sql: string, params?: unknown[]): Promise<T[]>;
   close(): Promise<void>;
@@ -86,6 +88,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       onOutbox: (listener) => ctx.outbox.subscribe(listener),
       setFaults: (change) => ctx.faults.set(change),
       faults: () => ctx.faults.get(),
+      faultCounts: () => ctx.faults.counts(),
       query: (sql, params) => db.query(sql, params),
       async close() {
         if (closed) return;

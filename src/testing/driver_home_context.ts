@@ -12,6 +12,9 @@ import { ShipmentController } from '../presentation/shipment/controller/shipment
 import { PrefKeys } from '../shared_pref/shared_pref_service';
 import type { StoredValue } from '../platform/preferences/port';
 import { BACKGROUND_PERMISSION_CHANNEL } from '../platform/method_channel/background_permission';
+import type { ServiceLocator } from '../framework/service_locator';
+import type { Twins } from './twins';
+import { authPages } from './auth_test_context';
 import { networkTestContext, type NetworkTestContext } from './network_test_context';
 import { startTestNav } from './test_nav';
 
@@ -30,6 +33,12 @@ export const driverPages: AppRoute[] = [
   { name: '/proofOfDeliverySignatureScreen', page: blank },
 ];
 
+/** The sign-in routes with their real bindings in front of the driver routes, for a whole day. */
+export const driverDayPages: AppRoute[] = [
+  ...authPages.filter((p) => p.name !== '/mainLayout'),
+  ...driverPages.filter((p) => p.name !== '/login'),
+];
+
 export type DriverHomeContext = NetworkTestContext &
   ReturnType<typeof startTestNav> & {
     snacks: string[];
@@ -46,21 +55,26 @@ export const plainSession = { userId: 7, vehicleId: 3, name: 'Omar Haddad', emai
 /**
  * Starts the shell on the driver home over twins with the API at `origin`. With `signIn`, the
  * driver signs in there with the password first (and the session is stored as the sign-in stores
- * it); otherwise `plainSession` is stored.
+ * it); otherwise `plainSession` is stored. With `atLogin` nothing is stored and the shell starts on
+ * the sign-in screen of `driverDayPages`, for the caller to sign in as a driver would.
  */
 export async function driverHomeContext(opts: {
   origin: string;
   signIn?: { email: string; plate: string };
+  atLogin?: boolean;
   exempt?: boolean;
+  prepare?: (locator: ServiceLocator, twins: Twins) => void;
 }): Promise<DriverHomeContext> {
-  const net = await networkTestContext({ apiHost: opts.origin });
+  const net = await networkTestContext({ apiHost: opts.origin }, opts.prepare);
   net.twins.methodChannels.answer(BACKGROUND_PERMISSION_CHANNEL, {
     isIgnoringBatteryOptimizations: { answer: opts.exempt ?? true },
     requestIgnoreBatteryOptimizations: { answer: null },
     openAutoStartSettings: { answer: null },
   });
   const save = (key: string, value: unknown) => net.prefs.saveToSharedPreference(key, value);
-  if (opts.signIn) {
+  if (opts.atLogin) {
+    // The sign-in stores the session.
+  } else if (opts.signIn) {
     const result = await new AuthRepository(net.locator).authApiRepo(
       ApiConstants.driverLoginApi,
       {
@@ -95,8 +109,12 @@ export async function driverHomeContext(opts: {
     await save(PrefKeys.vehicleId, plainSession.vehicleId);
     await save(PrefKeys.vehiclePlatNumber, 'RJA 4821');
   }
-  await save(PrefKeys.isDriverLoggedIn, true);
-  const shell = startTestNav({ pages: driverPages, initialRoute: '/mainLayout', locator: net.locator });
+  if (!opts.atLogin) await save(PrefKeys.isDriverLoggedIn, true);
+  const shell = startTestNav({
+    pages: opts.atLogin ? driverDayPages : driverPages,
+    initialRoute: opts.atLogin ? '/login' : '/mainLayout',
+    locator: net.locator,
+  });
   const snacks: string[] = [];
   reaction(
     () => shell.nav.overlays.snackbar?.id,

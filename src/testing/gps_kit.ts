@@ -14,6 +14,7 @@ import { GpsDatabase } from '../presentation/gps_tracker/database/gps_database';
 import { GpsData, type GpsDataJson } from '../presentation/gps_tracker/model/gps_data';
 import { GpsHelper, type GpsHelperOptions } from '../presentation/gps_tracker/helper/gps_helper';
 import { ServiceLocator } from '../framework/service_locator';
+import { LogService } from '../log/log_service';
 
 /** A fresh execution context: its own registry, with the GPS helper built on the given clock. */
 export async function gpsContext(options: GpsHelperOptions = {}): Promise<ServiceLocator> {
@@ -24,6 +25,48 @@ export async function gpsContext(options: GpsHelperOptions = {}): Promise<Servic
 }
 
 export const BASE_MS = Date.UTC(2024, 4, 1, 6, 0, 0);
+
+/** The sandbox's seeded generator: the same seed gives the same draws, so a run can be repeated. */
+export { seededRandom } from '../../sandbox/src/faults';
+
+export const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export interface CompressedClock {
+  /** Real milliseconds per simulated minute. */
+  msPerMinute: number;
+  /** Simulated milliseconds per real one. */
+  scale: number;
+  /** The day's start plus the real time passed since the clock was made, scaled. */
+  now(): Date;
+  /** Waits `ms` simulated milliseconds. */
+  sleep(ms: number): Promise<void>;
+}
+
+/** The time of a compressed day: one simulated minute lasts `msPerMinute` real milliseconds. */
+export function compressedClock(msPerMinute: number, dayStart = BASE_MS): CompressedClock {
+  const scale = 60_000 / msPerMinute;
+  const began = performance.now();
+  return {
+    msPerMinute,
+    scale,
+    now: () => new Date(dayStart + Math.floor((performance.now() - began) * scale)),
+    sleep: (ms) => realSleep(ms / scale),
+  };
+}
+
+/**
+ * Puts one execution context on the clock: its GPS helper stamps fixes and waits out back-offs
+ * in simulated time, and its event log dates its entries the same way. Run on an empty registry.
+ */
+export function onClock(
+  locator: ServiceLocator,
+  clock: CompressedClock,
+  extra: GpsHelperOptions = {},
+  sleep: (ms: number) => Promise<void> = clock.sleep,
+): void {
+  locator.registerLazySingleton(GpsHelper, () => new GpsHelper(locator, { now: clock.now, sleep, ...extra }));
+  locator.registerLazySingleton(LogService, () => new LogService(locator, clock.now));
+}
 
 export function fixJson(n: number, over: Partial<GpsDataJson> = {}): GpsDataJson {
   return {

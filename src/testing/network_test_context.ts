@@ -15,12 +15,19 @@ export interface NetworkTestContext {
   setToken(token: string): Promise<void>;
 }
 
-/** A fresh execution context over twins, with the API pointed at a loopback origin. */
-export async function networkTestContext(settings: Partial<AppSettings> = {}): Promise<NetworkTestContext> {
+/**
+ * A fresh execution context over twins, with the API pointed at a loopback origin. `prepare` runs
+ * on the empty registry once the twins are in place (a soak registers its clock there).
+ */
+export async function networkTestContext(
+  settings: Partial<AppSettings> = {},
+  prepare?: (locator: ServiceLocator, twins: Twins) => void,
+): Promise<NetworkTestContext> {
   const twins = await installTwins();
   resetAppSettings();
   installAppSettings({ apiHost: '127.0.0.1:1', apiScheme: 'http', ...settings });
   const locator = new ServiceLocator();
+  prepare?.(locator, twins);
   await setupServiceLocator(locator);
   const prefs = locator.get(SharedPreferenceService);
   return {

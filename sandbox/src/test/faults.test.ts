@@ -72,6 +72,27 @@ it('loses the answer after the change was stored', async () => {
   expect(sandbox().outbox({ to: email, purpose: 'driver_login' })).toHaveLength(before + 1);
 });
 
+it('counts the requests it saw and what it did to them', async () => {
+  const before = sandbox().faultCounts();
+  const config = () =>
+    client().post('common/call-procedure/get_configurations_values_v1', req.configuration('ac12'), '');
+  sandbox().setFaults({ failureRate: 1 });
+  expect((await config()).http).toBe(500);
+  sandbox().setFaults({ failureRate: 0, lostAnswerRate: 1 });
+  await expect(config()).rejects.toThrow();
+  sandbox().setFaults({ lostAnswerRate: 0, dropRate: 1 });
+  await expect(config()).rejects.toThrow();
+  sandbox().setFaults({ dropRate: 0 });
+  expect((await config()).status).toBe(true);
+  const after = sandbox().faultCounts();
+  expect({
+    requests: after.requests - before.requests,
+    failed: after.failed - before.failed,
+    answersLost: after.answersLost - before.answersLost,
+    dropped: after.dropped - before.dropped,
+  }).toEqual({ requests: 4, failed: 1, answersLost: 1, dropped: 1 });
+});
+
 it('draws a delay per request up to the jitter, so answers can overtake each other', async () => {
   const draws = [0.9, 0.0];
   const faults = new FaultSwitch({ jitterMs: 300 }, () => draws.shift() ?? 0);
