@@ -324,9 +324,8 @@ export async function runDaySoak(options: DayOptions = {}): Promise<DayReport> {
         await deliver(location);
         log(`  delivered ${location.gparam1} (${made.length} so far)`);
       }
-      // The customer rows are read again before the next customer.
+      // The rows as the submission left them, else read again: a customer still shown open is opened again.
       if (open.length === 0 || !sc.isCompleteEnabled) await home.getShipmentDataAPICall(shipment.id);
-      else if (!home.shipmentList.some((r) => r.shipmentStatusLabel !== ShipmentStatusLabel.delivered)) break;
     }
 
     // ---- the trip ends ----

@@ -11,7 +11,7 @@ import { installTwins, type Twins } from '../../../testing/twins';
 import { positionAt } from '../../../platform/location/fake';
 import { AuthRepository } from '../../auth/repository/auth_repository';
 import { GpsDatabase } from '../database/gps_database';
-import { GpsHelper } from './gps_helper';
+import { GPS_MAX_RETRIES, GpsHelper } from './gps_helper';
 import { fixJson, gpsContext, idsOf, refusal, ScriptedIntake, storePending } from '../../../testing/gps_kit';
 import { until } from '../../../testing/until';
 import type { ServiceLocator } from '../../../framework/service_locator';
@@ -494,25 +494,27 @@ describe('sendTripEventOnline', () => {
     expect((server.requests[0].json as { shipment_id: number }[])[0].shipment_id).toBe(99);
   });
 
+  // Online, the event is tried once, then by the upload run that follows with its back-off.
+  const afterRun = 1 + 1 + GPS_MAX_RETRIES;
   test.each([
     ['no connection', () => twins.connectivity.set(['none']), 'No internet → Trip event not sent', 0],
     [
       'a refusal',
       () => void (intake.decide = () => refusal('Driver 7 is not assigned')),
       'Trip end failed: Driver 7 is not assigned',
-      1,
+      afterRun,
     ],
     [
       'an answer that is not JSON',
       () => void (intake.decide = () => ({ body: '<html>' })),
       'Trip end failed: ',
-      1,
+      afterRun,
     ],
-    ['a dropped connection', () => void (intake.decide = () => 'destroy'), 'Trip end failed: ', 1],
+    ['a dropped connection', () => void (intake.decide = () => 'destroy'), 'Trip end failed: ', afterRun],
   ])(
     'an event that cannot be sent (%s) is stored and delivered by the next upload',
     async (_name, fault, line, attempts) => {
-      const locator = await gpsContext({ now: () => at });
+      const locator = await gpsContext({ now: () => at, sleep: async () => undefined });
       fault();
       await GpsHelper.sendTripEventOnline(7, 'loc-9', 41, 'end', 3, locator);
       expect(lines().some((l) => l.startsWith(line))).toBe(true);

@@ -336,7 +336,9 @@ export class GpsHelper {
       if (group.length === 1) {
         const [only] = group;
         await this.db.setAsideRefused([only.id], result.message, this.now());
-        this.console.print(`Set aside fix ${only.fix.uniqueGpsDataId}, refused by the server: ${result.message}`);
+        this.console.print(
+          `Set aside fix ${only.fix.uniqueGpsDataId}, refused by the server: ${result.message}`,
+        );
         return true;
       }
       const half = Math.ceil(group.length / 2);
@@ -369,8 +371,8 @@ export class GpsHelper {
 
   /**
    * Sends one trip event at once. One that cannot be sent (no connection, a refusal, an error
-   * after its position was read) is stored as a pending fix, so the next upload delivers it.
-   * Never fails.
+   * after its position was read) is stored as a pending fix, so the next upload delivers it; when
+   * the connection was there, that upload starts right away. Never fails.
    */
   async sendTripEventOnline(
     driverId: number,
@@ -381,6 +383,7 @@ export class GpsHelper {
   ): Promise<void> {
     let event: GpsData | null = null;
     let delivered = false;
+    let toUpload = false;
     try {
       const online = await Helpers.checkInternetConnectivity();
       if (!online) this.console.print('No internet → Trip event not sent');
@@ -417,17 +420,22 @@ export class GpsHelper {
       } else {
         this.console.print(`Trip ${tripType} failed: ${result.message}`);
         await this.storeUnsent(event);
+        toUpload = true;
       }
     } catch (error) {
       this.console.print(`Trip event error: ${String(error)}`);
       if (event && !delivered) {
         try {
           await this.storeUnsent(event);
+          toUpload = true;
         } catch (storeError) {
           this.console.print(`Trip event error: ${String(storeError)}`);
         }
       }
     }
+    // Online but not delivered: the stored event is uploaded with the back-off of a capture. The
+    // last delivery's "end" would otherwise wait on the phone for the next trip's first capture.
+    if (toUpload) await this._sync(0, Infinity);
   }
 
   /** The current position, or a failure naming why there is none. */

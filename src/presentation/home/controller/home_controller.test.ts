@@ -259,6 +259,37 @@ describe('against a scripted server', () => {
     expect(ctx.twins.foregroundService.calls).toContain('stopService');
   });
 
+  test('a trip start whose answer was lost counts once the server shows the shipment in transit; a refusal stays one', async () => {
+    let moved = false;
+    const startCall = (r: RecordedRequest) => r.path.includes('update_shipment_status_and_log');
+    server.script(
+      world((r) => {
+        if (startCall(r)) {
+          moved = true;
+          return 'destroy';
+        }
+        return table(r) === 'shipments' ? records([summary(5, moved ? 'In Transit' : 'Loaded')]) : undefined;
+      }),
+    );
+    const ctx = await open(server.origin);
+    const home = ctx.home();
+    await home.ready;
+    expect(await home.startTripAPICall(5)).toBe(true);
+    expect(await ctx.prefs.getFromSharedPreference('key_start_trip_shipment_id', 0)).toBe(5);
+    expect(ctx.snacks).toEqual([]);
+
+    const notLoaded = 'The shipment is not fully loaded yet';
+    server.script(
+      world((r) =>
+        startCall(r) ? { status: 400, body: { status: false, message: notLoaded, data: null } } : undefined,
+      ),
+    );
+    await ctx.prefs.saveToSharedPreference('key_start_trip_shipment_id', null);
+    expect(await home.startTripAPICall(5)).toBe(false);
+    expect(ctx.snacks).toContain(notLoaded);
+    expect(await ctx.prefs.getFromSharedPreference('key_start_trip_shipment_id', 0)).toBe(0);
+  });
+
   test('a finished shipment ends the trip only when it is the stored one and nothing else is in transit', async () => {
     const ctx = await open(server.origin);
     const home = ctx.home();

@@ -343,7 +343,12 @@ export class HomeController extends Controller {
         this.locator,
       );
       this.print(`Shipment API Response: ${describe(result.data)}`);
-      if (result.status === true) {
+      // The answer may have been lost after the server took the change: then a second press is
+      // refused as already started. Either way the shipment's status on the server decides.
+      const started = result.status === true || (await this.isInTransitOnServer(shipmentId));
+      if (started) {
+        if (result.status !== true)
+          this.print(`Trip start: shipment ${shipmentId} is in transit on the server`);
         await this.prefs.saveToSharedPreference(PrefKeys.startTripShipmentId, shipmentId);
         // The server took the change: the reloads below report their own failures.
         await this.getShipmentDataAPICall(shipmentId);
@@ -360,6 +365,28 @@ export class HomeController extends Controller {
       this.print(stackOf(error));
       this.snack(HomeTexts.shipmentFetchFailed, true);
       this.isLoading.value = false;
+      return false;
+    }
+  }
+
+  /** Reads the shipment's status once; false when it cannot be read. */
+  private async isInTransitOnServer(shipmentId: number): Promise<boolean> {
+    try {
+      const userId = (await this.prefs.getFromSharedPreference(PrefKeys.userId, 0)) ?? 0;
+      const vehicleId = (await this.prefs.getFromSharedPreference(PrefKeys.vehicleId, 0)) ?? 0;
+      const result = await SafeApiExecutor.execute(
+        () =>
+          this.repo.completedLoadApiRepo(ApiConstants.listDataApi, activeShipmentsQuery(userId, vehicleId)),
+        this.locator,
+      );
+      return (
+        result.status === true &&
+        (result.data ?? []).some(
+          (row) => row.id === shipmentId && row.shipmentStatusLabel === ShipmentStatusLabel.inTransit,
+        )
+      );
+    } catch (error) {
+      this.print(`Error in getLoadDataAPICall: ${String(error)}`);
       return false;
     }
   }
