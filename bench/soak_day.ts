@@ -79,6 +79,8 @@ export interface DayReport {
   retries: Record<string, number>;
   /** Upload runs of the GPS helper that failed and were tried again. */
   uploadFailures: number;
+  /** Trip starts and submissions the app found done on the server after their answer was lost. */
+  foundDone: number;
   fixesCaptured: number;
   fixesOnServer: number;
   deliveriesMade: number;
@@ -123,7 +125,9 @@ export async function runDaySoak(options: DayOptions = {}): Promise<DayReport> {
   const minutes = options.minutes ?? 3;
   const hours = options.hours ?? 8;
   const seed = options.seed ?? 7;
-  const log = options.log ?? (() => undefined);
+  const say = options.log ?? (() => undefined);
+  const log = (line: string) =>
+    say(`${((performance.now() - started) / 1000).toFixed(1).padStart(6)} s  ${line}`);
   const random = seededRandom(seed);
   const started = performance.now();
   const wallMs = minutes * 60_000;
@@ -139,7 +143,10 @@ export async function runDaySoak(options: DayOptions = {}): Promise<DayReport> {
     otpMaxPerRecipient: 50,
     faultSeed: seed + 1,
   });
-  const console = new FilteringConsole((line) => /^(Location Payload: |Sync failed|Sync error)/.test(line));
+  log('sandbox up');
+  const console = new FilteringConsole((line) =>
+    /^(Location Payload: |Sync failed|Sync error|Trip start: |Submit: )/.test(line),
+  );
   let ctx: DriverHomeContext | undefined;
   let runner: ClockedRunner | undefined;
   let moving: ReturnType<typeof setInterval> | undefined;
@@ -180,8 +187,9 @@ export async function runDaySoak(options: DayOptions = {}): Promise<DayReport> {
     const persist = async (what: string, attempt: () => Promise<unknown>, done: () => boolean) => {
       for (let i = 0; i < MAX_TRIES; i++) {
         if (i > 0) retries[what] = (retries[what] ?? 0) + 1;
+        if (i > 0) log(`      again: ${what} after ${c.snacks.at(-1) ?? ''}`);
         await attempt();
-        if (await eventually(done, 500)) return;
+        if (await eventually(done, 150)) return;
       }
       throw new Error(`${what}: not done after ${MAX_TRIES} tries`);
     };
@@ -191,6 +199,7 @@ export async function runDaySoak(options: DayOptions = {}): Promise<DayReport> {
     // ---- the morning: sign-in ----
     const login = c.nav.find(LoginController);
     await login.ready;
+    log('sign-in screen ready');
     login.vehicleNumberController.setText(DRIVER.plate);
     await persist(
       'vehicle users',
@@ -268,6 +277,7 @@ export async function runDaySoak(options: DayOptions = {}): Promise<DayReport> {
       await until(() => route() === ProofRoutes.photos, 'the photo screen');
       const photos = 3 + Math.floor(random() * 3);
       while (sc.capturedImages.length < photos) await sc.captureImage();
+      log('    photos');
       sc.enterOtpStep();
       const phone = sc.selectedCustomer.value?.phoneNumber ?? '';
       // The customer's code: a failed or lost verification leads back to the phone screen for a new one.
@@ -287,9 +297,10 @@ export async function runDaySoak(options: DayOptions = {}): Promise<DayReport> {
         for (let t = 0; t < 2 && !verified; t++) {
           if (t > 0) retries['verify code'] = (retries['verify code'] ?? 0) + 1;
           await sc.onOtpNextPressed();
-          verified = await eventually(() => route() === ProofRoutes.signature, 500);
+          verified = await eventually(() => route() === ProofRoutes.signature, 150);
         }
       }
+      log('    code verified');
       const pad = sc.signatureController;
       pad.setSize(300, 200);
       pad.beginStroke(20, 20 + random() * 40);
@@ -342,10 +353,12 @@ export async function runDaySoak(options: DayOptions = {}): Promise<DayReport> {
     c.nav.overlays.popups[0].close(true);
     await logout;
     await until(() => route() === '/login', 'the sign-in screen');
+    log('logged out');
     const db = GpsDatabase.instance(c.locator);
     // A back-off wait of either context may still be running: it ends within a simulated minute.
     await eventually(() => false, clock.msPerMinute * 2);
     for (let i = 0; i < 100 && (await db.getAllData()).length > 0; i++) await realSleep(clock.msPerMinute);
+    log('the phone is empty');
     const counts = sandbox.faultCounts();
 
     // ---- what the server holds against what the phone did ----
@@ -468,6 +481,7 @@ export async function runDaySoak(options: DayOptions = {}): Promise<DayReport> {
       retries,
       uploadFailures: console.lines.filter((l) => l.startsWith('Sync failed') || l.startsWith('Sync error'))
         .length,
+      foundDone: console.lines.filter((l) => l.startsWith('Trip start: ') || l.startsWith('Submit: ')).length,
       fixesCaptured: captured.size,
       fixesOnServer: onServer.length,
       deliveriesMade: made.length,
@@ -499,6 +513,7 @@ export function dayTable(r: DayReport): string[] {
     ['answers lost', String(r.answersLost)],
     ['driver retries', `${total}${retried ? ` (${retried})` : ''}`],
     ['GPS upload retries', String(r.uploadFailures)],
+    ['found done after a lost answer', `${r.foundDone} (trip start or submission)`],
     ['fixes captured', String(r.fixesCaptured)],
     ['fixes on the server', String(r.fixesOnServer)],
     ['deliveries made', `${r.deliveriesMade} (${r.photos} photos)`],
