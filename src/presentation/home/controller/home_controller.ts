@@ -156,13 +156,7 @@ export class HomeController extends Controller {
     this.isListLoading.value = true;
     this.isLoading.value = true;
     try {
-      const userId = (await this.prefs.getFromSharedPreference(PrefKeys.userId, 0)) ?? 0;
-      const vehicleId = (await this.prefs.getFromSharedPreference(PrefKeys.vehicleId, 0)) ?? 0;
-      const result = await SafeApiExecutor.execute(
-        () =>
-          this.repo.completedLoadApiRepo(ApiConstants.listDataApi, activeShipmentsQuery(userId, vehicleId)),
-        this.locator,
-      );
+      const result = await this.readActiveShipments();
       if (!isLatest() || this.isClosed) return;
       this.print(`Shipment API Response: ${describe(result.data)}`);
       if (result.status !== true || !result.data) {
@@ -184,6 +178,16 @@ export class HomeController extends Controller {
         this.isLoading.value = false;
       }
     }
+  }
+
+  /** The vehicle's active shipments as the server has them now. */
+  private async readActiveShipments() {
+    const userId = (await this.prefs.getFromSharedPreference(PrefKeys.userId, 0)) ?? 0;
+    const vehicleId = (await this.prefs.getFromSharedPreference(PrefKeys.vehicleId, 0)) ?? 0;
+    return SafeApiExecutor.execute(
+      () => this.repo.completedLoadApiRepo(ApiConstants.listDataApi, activeShipmentsQuery(userId, vehicleId)),
+      this.locator,
+    );
   }
 
   /**
@@ -372,13 +376,7 @@ export class HomeController extends Controller {
   /** Reads the shipment's status once; false when it cannot be read. */
   private async isInTransitOnServer(shipmentId: number): Promise<boolean> {
     try {
-      const userId = (await this.prefs.getFromSharedPreference(PrefKeys.userId, 0)) ?? 0;
-      const vehicleId = (await this.prefs.getFromSharedPreference(PrefKeys.vehicleId, 0)) ?? 0;
-      const result = await SafeApiExecutor.execute(
-        () =>
-          this.repo.completedLoadApiRepo(ApiConstants.listDataApi, activeShipmentsQuery(userId, vehicleId)),
-        this.locator,
-      );
+      const result = await this.readActiveShipments();
       return (
         result.status === true &&
         (result.data ?? []).some(
