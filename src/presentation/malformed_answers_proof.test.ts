@@ -160,7 +160,7 @@ const operations: Operation[] = [
 ];
 
 describe('malformed answers to the proof-of-delivery calls', () => {
-  test.each(operations.map((op) => [op.name, op] as const))(
+  test.each(operations.map((op) => [`${op.name} via ${op.via}`, op] as const))(
     '%s',
     async (_name, op) => {
       const report = await runOperation(rig, op, seed, count);

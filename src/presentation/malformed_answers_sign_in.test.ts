@@ -1,4 +1,5 @@
 import { isJsonObject, requireObject } from '../common/model/json_read';
+import { DriverRegistrationController } from './auth/controller/driver_registration_controller';
 import { LoginController } from './auth/controller/login_controller';
 import { LoginData } from './auth/model/login_data_model';
 import { UserRecord } from './auth/model/user_list_data_model';
@@ -34,6 +35,7 @@ let rig: Rig;
 const login = () => ctx.nav.find(LoginController);
 /** The controller of the case; a sign-in that succeeds leaves its screen, and it is closed. */
 let current: LoginController;
+let registration: DriverRegistrationController;
 
 beforeAll(async () => {
   server = await startLoopbackServer(() => ({ body: records([]) }));
@@ -213,10 +215,42 @@ const operations: Operation[] = [
       return got === wanted ? null : `version ${JSON.stringify(got)}, wanted ${JSON.stringify(wanted)}`;
     },
   },
+  {
+    name: 'AuthRepository.authApiRepo',
+    via: 'DriverRegistrationController.registerDriverAPIRequestMethod',
+    cases: 100,
+    good: () => envelope({ id: 31, uuid: 'uuid-31', first_name: 'Sami', email: null }, 'Driver registered'),
+    reading: (c) => statusFirstOutcome(c, (payload) => LoginData.fromJson(requireObject(payload, 'data'))),
+    isCase: (r) => r.path.endsWith('vehicle/driver-registration'),
+    background: () => ({ body: records([]) }),
+    prepare: async () => {
+      await onSignIn();
+      void ctx.nav.toNamed('/registrationScreen');
+      registration = ctx.nav.find(DriverRegistrationController);
+      registration.firstNameController.setText('Sami');
+      registration.phoneNumberController.setText('500000008');
+      registration.countryCodeController.setText('+971');
+    },
+    run: () => registration.registerDriverAPIRequestMethod(),
+    busy: () => registration.isLoading.value,
+    // Unlike the sign-in, an empty refusal text falls back to the fixed one.
+    expectedSnack: (o) => {
+      if (o.kind === 'throws') return SERVER_ERROR;
+      if (o.status) return 'Driver Registered Successfully!';
+      return o.message && !isTokenExpiredMessage(o.message) ? o.message : SERVER_ERROR;
+    },
+    check: (o) => {
+      const registered = o.kind === 'returns' && o.status;
+      const left = ctx.nav.currentRoute === '/login';
+      return registered === left
+        ? null
+        : `on ${ctx.nav.currentRoute} after ${registered ? 'a registration' : 'a refusal'}`;
+    },
+  },
 ];
 
 describe('malformed answers to the sign-in calls', () => {
-  test.each(operations.map((op) => [op.name, op] as const))(
+  test.each(operations.map((op) => [`${op.name} via ${op.via}`, op] as const))(
     '%s',
     async (_name, op) => {
       const report = await runOperation(rig, op, seed, count);
