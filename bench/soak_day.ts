@@ -13,7 +13,8 @@
  * - one "start" trip event, one "end" event per delivered location;
  * - nothing left on the phone: no stored fix, no photo, no trip id, no tracking service.
  *
- *   npm run soak:day -- [--minutes 3] [--hours 8] [--seed 7]     (or SOAK_DAY_MINUTES=3)
+ *   npm run soak:day -- [--minutes 3] [--hours 8] [--seed 7] [--failure-rate 0.3] [--lost-answer-rate 0.05]
+ *   (or SOAK_DAY_MINUTES=3, SOAK_DAY_HOURS, SOAK_DAY_SEED, SOAK_DAY_FAILURE_RATE, SOAK_DAY_LOST_ANSWER_RATE)
  *
  * Time is compressed: the simulated day of `hours` lasts about `minutes` of wall time; the tracking
  * task's repeat event and every back-off wait run on the same compressed clock. The exit status is
@@ -542,6 +543,8 @@ if (require.main === module) {
         minutes: argument('minutes', 'SOAK_DAY_MINUTES'),
         hours: argument('hours', 'SOAK_DAY_HOURS'),
         seed: argument('seed', 'SOAK_DAY_SEED'),
+        failureRate: argument('failure-rate', 'SOAK_DAY_FAILURE_RATE'),
+        lostAnswerRate: argument('lost-answer-rate', 'SOAK_DAY_LOST_ANSWER_RATE'),
         log: (line) => process.stdout.write(`${line}\n`),
       });
       for (const line of dayTable(report)) process.stdout.write(`${line}\n`);
