@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native-stack';
 import React, {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useEffectEvent,
@@ -12,7 +13,7 @@ import React, {
   useState,
   type ReactNode,
 } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { ControllerKey } from './controller_registry';
@@ -227,6 +228,27 @@ export function useBackInterceptor(handler: () => void, enabled = true): void {
     if (!enabled || !route) return;
     return nav.interceptBack(route.key, () => onBack());
   }, [nav, route, enabled]);
+}
+
+/**
+ * For a bar pinned to the bottom of this route's screen: put the returned handler on the bar's
+ * `onLayout`, and notices shown on this route sit above the bar instead of over its buttons. The
+ * bar must reach the screen's bottom edge (hold the bottom safe-area padding itself).
+ */
+export function useSnackbarClearance(): (event: LayoutChangeEvent) => void {
+  const nav = useNav();
+  const route = useContext(RouteContext);
+  const key = route?.key;
+  useEffect(() => {
+    if (key === undefined) return;
+    return () => nav.overlays.keepSnackbarClear(key, 0);
+  }, [nav, key]);
+  return useCallback(
+    (event: LayoutChangeEvent) => {
+      if (key !== undefined) nav.overlays.keepSnackbarClear(key, event.nativeEvent.layout.height);
+    },
+    [nav, key],
+  );
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 }, failed: { flex: 1 } });

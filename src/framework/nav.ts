@@ -243,6 +243,7 @@ export class Nav {
     // A Set iterates in insertion order: the first key is the oldest departure.
     if (this.gone.size > RECENT_DEPARTURES) this.gone.delete(this.gone.values().next().value!);
     this.interceptors.delete(key);
+    this.overlays.keepSnackbarClear(key, 0);
     this.registry.disposeRoute(key);
     const resolve = this.results.get(key);
     this.results.delete(key);

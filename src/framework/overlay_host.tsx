@@ -30,12 +30,21 @@ const useNativeDriver = Platform.OS !== 'web';
 /** Draws the popups (oldest below) and the snackbar (above all) that code opened on `nav`. */
 export const OverlayHost = observer(function OverlayHost({ nav }: { nav: Nav }) {
   const { popups, snackbar } = nav.overlays;
+  const clearance = nav.overlays.snackbarClearance(nav.currentKey);
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {popups.map((popup) => (
         <PopupLayer key={popup.id} popup={popup} overlays={nav.overlays} />
       ))}
-      {snackbar && <SnackbarView key={snackbar.id} snackbar={snackbar} />}
+      {snackbar && (
+        // Above a pinned bottom bar the notice slides out of the bar's top edge, never over it.
+        <View
+          pointerEvents="box-none"
+          style={[styles.snackbarArea, clearance > 0 && { bottom: clearance, overflow: 'hidden' }]}
+        >
+          <SnackbarView key={snackbar.id} snackbar={snackbar} overBar={clearance > 0} />
+        </View>
+      )}
     </View>
   );
 });
@@ -79,7 +88,7 @@ function PopupLayer({ popup, overlays }: { popup: Popup; overlays: Overlays }) {
   );
 }
 
-function SnackbarView({ snackbar }: { snackbar: ShownSnackbar }) {
+function SnackbarView({ snackbar, overBar }: { snackbar: ShownSnackbar; overBar: boolean }) {
   const insets = useContext(SafeAreaInsetsContext);
   const { config } = snackbar;
   const [height, setHeight] = useState(400);
@@ -109,7 +118,8 @@ function SnackbarView({ snackbar }: { snackbar: ShownSnackbar }) {
           margin: config.margin ?? 0,
           borderRadius: config.borderRadius ?? 0,
           padding,
-          paddingBottom: padding + (insets?.bottom ?? 0),
+          // A bar below holds the safe-area padding itself.
+          paddingBottom: padding + (overBar ? 0 : (insets?.bottom ?? 0)),
           transform: [{ translateY }],
         },
       ]}
@@ -134,5 +144,6 @@ function SnackbarView({ snackbar }: { snackbar: ShownSnackbar }) {
 const styles = StyleSheet.create({
   dialogArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'center' },
   sheetArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
+  snackbarArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   snackbar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -102,6 +102,8 @@ export const DEFAULT_SNACK_ANIMATION_MS = 300;
 export class Overlays {
   snackbar: ShownSnackbar | undefined = undefined;
   popups: Popup[] = [];
+  /** Per route: the height of a bar pinned to the screen's bottom that notices must not cover. */
+  readonly snackbarClearances = observable.map<string, number>();
   private nextId = 1;
   private snackTimers: ReturnType<typeof setTimeout>[] = [];
 
@@ -109,7 +111,13 @@ export class Overlays {
     // References only: contents are React elements and functions, never to be made observable.
     makeAutoObservable<Overlays, 'nextId' | 'snackTimers'>(
       this,
-      { snackbar: observable.ref, popups: observable.ref, nextId: false, snackTimers: false },
+      {
+        snackbar: observable.ref,
+        popups: observable.ref,
+        snackbarClearances: false,
+        nextId: false,
+        snackTimers: false,
+      },
       { autoBind: true },
     );
   }
@@ -129,6 +137,19 @@ export class Overlays {
       setTimeout(() => this.leave(shown.id), duration),
       setTimeout(() => this.drop(shown.id), duration + animation),
     ];
+  }
+
+  /**
+   * While set, a notice on route `routeKey` sits above its bottom `height` units, so the buttons
+   * pinned there stay visible and can be pressed while it shows. 0 or less clears it.
+   */
+  keepSnackbarClear(routeKey: string, height: number): void {
+    if (height > 0) this.snackbarClearances.set(routeKey, height);
+    else this.snackbarClearances.delete(routeKey);
+  }
+
+  snackbarClearance(routeKey: string | undefined): number {
+    return routeKey === undefined ? 0 : (this.snackbarClearances.get(routeKey) ?? 0);
   }
 
   /** Removes the notice at once. */

@@ -7,6 +7,7 @@ export {
   useNav,
   useRoute,
   useRouteArgs,
+  useSnackbarClearance,
   type AppShellProps,
 } from './app_shell';
 export { OverlayHost } from './overlay_host';

@@ -16,7 +16,7 @@ import { TextFieldTc } from '../../../common/widgets/text_field_tc';
 import { AssetsPath } from '../../../constants/assets_path';
 import { AppColors, toCssColor } from '../../../constants/colors';
 import { getCustomTextStyle } from '../../../constants/text_style_properties';
-import { useController, useNav } from '../../../framework/react';
+import { useController, useNav, useSnackbarClearance } from '../../../framework/react';
 import { OtpInput } from '../../auth/view/widgets/otp_input';
 import { registerProofViews, ShipmentController, ShipmentTexts } from '../controller/shipment_controller';
 
@@ -73,18 +73,24 @@ function Page({
 }) {
   const nav = useNav();
   const insets = useSafeAreaInsets();
+  const onBottomLayout = useSnackbarClearance();
   const body = dismissKeyboard ? (
     <KeyboardDismissArea style={styles.grow}>{children}</KeyboardDismissArea>
   ) : (
     children
   );
   return (
-    <View testID={testID} style={[styles.page, { paddingBottom: insets.bottom }]}>
+    <View testID={testID} style={[styles.page, { paddingBottom: bottom ? 0 : insets.bottom }]}>
       <AppBarTc testID={`${testID}.app_bar`} title={TITLE} onBack={() => nav.back()} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         {body}
       </ScrollView>
-      {bottom ? <View style={styles.bottom}>{bottom}</View> : null}
+      {bottom ? (
+        // Notices show above this bar, so its buttons stay usable while one is on screen.
+        <View onLayout={onBottomLayout} style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+          {bottom}
+        </View>
+      ) : null}
       {busy ? <AppLoader testID={`${testID}.loader`} /> : null}
     </View>
   );
