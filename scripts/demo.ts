@@ -1,10 +1,10 @@
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { optionsFromEnv } from '../sandbox/src/config';
 import { formatDemo } from '../sandbox/src/demo_text';
 import { startSandbox } from '../sandbox/src/index';
+import { checkPortFree, DEFAULT_PORT, listenFailureLine } from '../sandbox/src/listen_failure';
 import { ensureWebBuild } from './web_build';
 
 // npm run demo [-- --port 8081]: the web build and the sandbox API side by side, on
@@ -13,7 +13,6 @@ import { ensureWebBuild } from './web_build';
 
 const root = resolve(__dirname, '..');
 const dist = join(root, 'dist');
-export const DEFAULT_PORT = 8080;
 
 /** A mistake in how the demo was started, told in one line without a stack trace. */
 class UsageError extends Error {}
@@ -38,25 +37,6 @@ export function demoPort(argv: string[], env: Record<string, string | undefined>
   return port;
 }
 
-/** The one line for a port that cannot be listened on; undefined for any other failure. */
-export function listenFailureLine(error: unknown, port: number): string | undefined {
-  const code = (error as { code?: string } | null)?.code;
-  const other = port === DEFAULT_PORT ? DEFAULT_PORT + 1 : DEFAULT_PORT;
-  const choose = `choose another with "npm run demo -- --port ${other}" or SANDBOX_PORT=${other}.`;
-  if (code === 'EADDRINUSE') return `Port ${port} is already in use; ${choose}`;
-  if (code === 'EACCES') return `Port ${port} may not be used by this user; ${choose}`;
-  return undefined;
-}
-
-/** Fails as the sandbox would if the port is taken, before the (slow) web build runs. */
-function checkPortFree(host: string, port: number): Promise<void> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen({ host, port, exclusive: true }, () => probe.close(() => done()));
-  });
-}
-
 async function main(port: number) {
   let env: ReturnType<typeof optionsFromEnv>;
   try {
@@ -64,6 +44,7 @@ async function main(port: number) {
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
+  // Before the (slow) web build.
   await checkPortFree(env.host ?? '127.0.0.1', port);
   ensureWebBuild(root, dist);
 
@@ -95,7 +76,8 @@ if (require.main === module) {
     })
     .catch((error) => {
       const line =
-        listenFailureLine(error, port) ?? (error instanceof UsageError ? error.message : undefined);
+        listenFailureLine(error, port, 'npm run demo') ??
+        (error instanceof UsageError ? error.message : undefined);
       console.error(line ?? error);
       process.exit(1);
     });
