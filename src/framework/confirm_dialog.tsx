@@ -3,19 +3,24 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argbToCss } from './color';
 import { lookToStyle } from './look';
-import type { CloseOverlay, ConfirmDialogContent } from './overlays';
+import type { CloseOverlay, ConfirmAction, ConfirmDialogContent } from './overlays';
 
-/** A title, a message and a right-aligned row of text buttons, each closing with its answer. */
+const WHITE = 0xffffffff;
+const DEFAULT_BUTTON_COLOR = 0xff000000;
+
+/** A title, a message and a row of buttons, each closing the dialog with its answer. */
 export function ConfirmDialog({ dialog, close }: { dialog: ConfirmDialogContent; close: CloseOverlay }) {
+  const testID = dialog.testID ?? 'dialog.confirm';
+  const textOnly = dialog.actions.every((a) => (a.style ?? 'text') === 'text');
   return (
     <View style={[styles.outer, { paddingHorizontal: dialog.inset ?? 24 }]}>
       <View
         accessibilityRole="alert"
-        testID="dialog.confirm"
+        testID={testID}
         style={[
           styles.box,
           {
-            backgroundColor: argbToCss(dialog.backgroundColor ?? 0xffffffff),
+            backgroundColor: argbToCss(dialog.backgroundColor ?? WHITE),
             borderRadius: dialog.borderRadius ?? 16,
             padding: dialog.padding ?? 16,
           },
@@ -31,16 +36,15 @@ export function ConfirmDialog({ dialog, close }: { dialog: ConfirmDialogContent;
           {dialog.message}
         </Text>
         <View style={{ height: dialog.actionsGap ?? 24 }} />
-        <View style={styles.actions}>
+        <View style={textOnly ? styles.textActions : styles.wideActions}>
           {dialog.actions.map((action) => (
-            <Pressable
+            <DialogButton
               key={action.label}
-              accessibilityRole="button"
+              testID={`${testID}.${action.label.toLowerCase()}`}
+              action={action}
+              dialog={dialog}
               onPress={() => close(action.answer)}
-              style={styles.action}
-            >
-              <Text style={lookToStyle(dialog.actionLook)}>{action.label}</Text>
-            </Pressable>
+            />
           ))}
         </View>
       </View>
@@ -48,16 +52,55 @@ export function ConfirmDialog({ dialog, close }: { dialog: ConfirmDialogContent;
   );
 }
 
+function DialogButton({
+  testID,
+  action,
+  dialog,
+  onPress,
+}: {
+  testID: string;
+  action: ConfirmAction;
+  dialog: ConfirmDialogContent;
+  onPress: () => void;
+}) {
+  const kind = action.style ?? 'text';
+  const color = argbToCss(dialog.buttonColor ?? DEFAULT_BUTTON_COLOR);
+  const look = lookToStyle(dialog.actionLook);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={
+        kind === 'text'
+          ? styles.textAction
+          : [
+              styles.wideAction,
+              kind === 'filled'
+                ? { backgroundColor: color }
+                : { backgroundColor: argbToCss(WHITE), borderWidth: 1, borderColor: color },
+            ]
+      }
+    >
+      <Text style={kind === 'text' ? look : [look, { color: kind === 'filled' ? argbToCss(WHITE) : color }]}>
+        {action.label}
+      </Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   outer: { width: '100%', alignItems: 'center' },
   box: { width: '100%', maxWidth: 560, alignItems: 'center', elevation: 6 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignSelf: 'stretch' },
+  textActions: { flexDirection: 'row', justifyContent: 'flex-end', alignSelf: 'stretch' },
+  wideActions: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
   // Text buttons keep a comfortable touch target around their short labels.
-  action: {
+  textAction: {
     minWidth: 64,
     minHeight: 40,
     paddingHorizontal: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  wideAction: { flex: 1, height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
 });

@@ -13,6 +13,7 @@ export {
   isConfirmSpec,
   type BottomSheetOptions,
   type CloseOverlay,
+  type ConfirmAction,
   type ConfirmDialogContent,
   type DialogOptions,
   type OverlayContent,

@@ -37,9 +37,22 @@ export interface ShownSnackbar {
   readonly phase: 'showing' | 'leaving';
 }
 
-/** A dialog drawn by the framework from data: title, message and a row of text buttons. */
+/** A dialog button: plain text, outlined in `buttonColor`, or filled with it. */
+export interface ConfirmAction {
+  label: string;
+  answer: unknown;
+  /** 'text' when absent. */
+  style?: 'text' | 'outlined' | 'filled';
+}
+
+/**
+ * A dialog drawn by the framework from data: title, message and a row of buttons. Text buttons
+ * sit at the row's right end; outlined and filled ones share the row's width.
+ */
 export interface ConfirmDialogContent {
   kind: 'confirm';
+  /** The box's test id ("dialog.confirm" when absent); each button's is `<id>.<label in lower case>`. */
+  testID?: string;
   title: string;
   titleLook?: TextLook;
   /** Space between the title and the message. */
@@ -48,8 +61,11 @@ export interface ConfirmDialogContent {
   messageLook?: TextLook;
   /** Space between the message and the buttons. */
   actionsGap?: number;
-  actions: readonly { label: string; answer: unknown }[];
+  actions: readonly ConfirmAction[];
+  /** The buttons' text; outlined buttons take `buttonColor` for it, filled ones white. */
   actionLook?: TextLook;
+  /** 0xAARRGGBB: the outline of outlined buttons and the filling of filled ones. */
+  buttonColor?: number;
   /** 0xAARRGGBB */
   backgroundColor?: number;
   borderRadius?: number;

@@ -4,7 +4,10 @@ import { StyleSheet, type TextStyle } from 'react-native';
 
 import { appFontFaces } from '../common/fonts';
 import { startTestNav } from '../testing/test_nav';
+import type { ConfirmDialogContent } from '../framework';
 import { OverlayHost } from '../framework/react';
+import { TripDialogs } from '../presentation/home/controller/home_controller';
+import { LOGOUT_DIALOG } from '../presentation/warehouse/home/controller/warehouse_home_controller';
 import { DialogHelper } from './dialog_helper';
 import { Helpers } from './helpers';
 
@@ -84,6 +87,58 @@ describe('exit confirmation', () => {
       expect([text, style.fontWeight]).toEqual([text, undefined]);
     }
   });
+});
+
+describe('the confirmation questions', () => {
+  const BRAND = '#791114';
+  test.each<[string, ConfirmDialogContent, string, string]>([
+    [
+      'trip start: GPS',
+      TripDialogs.gpsRequired,
+      'GPS Required',
+      'Please enable Location (GPS)\n to start the trip.',
+    ],
+    [
+      'trip start: battery',
+      TripDialogs.permissionRequired,
+      'Permission Required',
+      'Please ignore battery optimizations\n to ensure proper GPS tracking',
+    ],
+    ['trip start', TripDialogs.confirm, 'Confirm', 'Are you sure, you want to start trip?'],
+    ['driver logout', TripDialogs.logout, 'Logout', 'Are you sure you want to logout?'],
+    ['dispatcher logout', LOGOUT_DIALOG, 'Logout', 'Are you sure you want to logout?'],
+  ])(
+    '%s: an outlined "Cancel" answering false, a filled "Yes" answering true',
+    async (_, dialog, title, text) => {
+      const { nav } = mountHost();
+      const id = dialog.testID ?? 'dialog.confirm';
+      for (const [label, answer] of [
+        ['Cancel', false],
+        ['Yes', true],
+      ] as const) {
+        let asked: Promise<unknown> = Promise.resolve();
+        act(() => {
+          asked = nav.showDialog(dialog);
+        });
+        expect(screen.getByText(title)).toBeTruthy();
+        expect(screen.getByText(text)).toBeTruthy();
+        const buttons = screen.getAllByRole('button');
+        expect(buttons.map((b) => b.props.testID)).toEqual([`${id}.cancel`, `${id}.yes`]);
+        expect(screen.getByTestId(`${id}.cancel`)).toHaveStyle({
+          backgroundColor: '#ffffff',
+          borderWidth: 1,
+          borderColor: BRAND,
+        });
+        expect(screen.getByText('Cancel')).toHaveStyle({ color: BRAND });
+        expect(screen.getByTestId(`${id}.yes`)).toHaveStyle({ backgroundColor: BRAND });
+        expect(screen.getByTestId(`${id}.yes`)).not.toHaveStyle({ borderWidth: 1 });
+        expect(screen.getByText('Yes')).toHaveStyle({ color: '#ffffff' });
+        fireEvent.press(screen.getByText(label));
+        await expect(asked).resolves.toBe(answer);
+        expect(screen.queryByText(title)).toBeNull();
+      }
+    },
+  );
 });
 
 describe('snackbar on screen', () => {

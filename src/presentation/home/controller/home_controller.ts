@@ -4,18 +4,12 @@ import type { IObservableArray } from 'mobx';
 import { isJsonObject } from '../../../common/model/json_read';
 import type { ResponseTypeModel } from '../../../common/model/response_type_model';
 import { ApiConstants } from '../../../constants/api_constants';
-import {
-  Controller,
-  Nav,
-  observableList,
-  observableValue,
-  type ConfirmDialogContent,
-  type ObservableValue,
-} from '../../../framework';
+import { Controller, Nav, observableList, observableValue, type ObservableValue } from '../../../framework';
 import { type ServiceLocator, ConsoleLogger } from '../../../framework/service_locator';
 import { AppVersionChecker } from '../../../helpers/app_version_checker';
 import { BackgroundPermissionHelper } from '../../../helpers/background_permission_helper';
 import { BatteryOptimizationHelper } from '../../../helpers/battery_optimization_helper';
+import { DialogHelper } from '../../../helpers/dialog_helper';
 import { Helpers } from '../../../helpers/helpers';
 import { LocationPermissionHelper } from '../../../helpers/location_permission_helper';
 import { AppLocalizations } from '../../../l10n/app_localizations';
@@ -57,27 +51,18 @@ export const HomeTexts = {
   serverError: 'Server Error or Unknown Error',
 } as const;
 
-/** The trip-start and logout questions: a title, a text, "Cancel" and "Yes". */
-export function questionDialog(title: string, message: string): ConfirmDialogContent {
-  return {
-    kind: 'confirm',
-    title,
-    message,
-    actions: [
-      { label: 'Cancel', answer: false },
-      { label: 'Yes', answer: true },
-    ],
-  };
-}
-
+/** The trip start's three questions and the logout, all in the app's one confirmation look. */
 export const TripDialogs = {
-  gpsRequired: questionDialog('GPS Required', 'Please enable Location (GPS)\n to start the trip.'),
-  permissionRequired: questionDialog(
+  gpsRequired: DialogHelper.questionDialog(
+    'GPS Required',
+    'Please enable Location (GPS)\n to start the trip.',
+  ),
+  permissionRequired: DialogHelper.questionDialog(
     'Permission Required',
     'Please ignore battery optimizations\n to ensure proper GPS tracking',
   ),
-  confirm: questionDialog('Confirm', 'Are you sure, you want to start trip?'),
-  logout: questionDialog('Logout', 'Are you sure you want to logout?'),
+  confirm: DialogHelper.questionDialog('Confirm', 'Are you sure, you want to start trip?'),
+  logout: DialogHelper.questionDialog('Logout', 'Are you sure you want to logout?', 'logout_dialog'),
 } as const;
 
 const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');

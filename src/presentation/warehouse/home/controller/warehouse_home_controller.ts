@@ -7,11 +7,10 @@ import {
   observableList,
   observableValue,
   TextFieldState,
-  type ConfirmDialogContent,
-  type OverlayContent,
 } from '../../../../framework';
 import { ConsoleLogger, type ServiceLocator } from '../../../../framework/service_locator';
 import { AppVersionChecker } from '../../../../helpers/app_version_checker';
+import { DialogHelper } from '../../../../helpers/dialog_helper';
 import { Helpers } from '../../../../helpers/helpers';
 import { AppLocalizations } from '../../../../l10n/app_localizations';
 import { describe } from '../../../../network/api_client/credential_mask';
@@ -36,15 +35,11 @@ const SEARCH_PAUSE_MS = 500;
 export const SESSION_EXPIRED_TEXT = 'Your login session has expired. Please sign in agai';
 const TOKEN_EXPIRED = 'Authorization token expired';
 
-const LOGOUT_DIALOG: ConfirmDialogContent = {
-  kind: 'confirm',
-  title: 'Logout',
-  message: 'Are you sure you want to logout?',
-  actions: [
-    { label: 'Cancel', answer: false },
-    { label: 'Yes', answer: true },
-  ],
-};
+export const LOGOUT_DIALOG = DialogHelper.questionDialog(
+  'Logout',
+  'Are you sure you want to logout?',
+  'logout_dialog',
+);
 
 const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
 
@@ -227,9 +222,9 @@ export class WarehouseHomeController extends Controller implements WarehouseList
     changeTab(3);
   }
 
-  /** Asks first; `dialog` lets the screen draw its own buttons. */
-  async logout(dialog: OverlayContent = LOGOUT_DIALOG): Promise<void> {
-    const answer = await Nav.of(this.locator).showDialog<boolean | undefined>(dialog, {
+  /** Asks first. */
+  async logout(): Promise<void> {
+    const answer = await Nav.of(this.locator).showDialog<boolean | undefined>(LOGOUT_DIALOG, {
       barrierDismissible: true,
       dismissAnswer: false,
     });

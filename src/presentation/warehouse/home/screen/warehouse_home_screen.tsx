@@ -25,7 +25,6 @@ import { DialogHelper } from '../../../../helpers/dialog_helper';
 import { WarehouseBottomNavController } from '../controller/warehouse_bottom_nav_controller';
 import { WarehouseHomeController } from '../controller/warehouse_home_controller';
 import type { LoadModel } from '../model/load_model';
-import { logoutDialog } from './logout_dialog';
 import { WarehouseHomeAppBar } from './warehouse_home_app_bar';
 import { Card, DARK_TEXT, IconLine, styles as common } from './warehouse_widgets';
 
@@ -52,10 +51,7 @@ export const WarehouseHomeScreen = observer(function WarehouseHomeScreen() {
 
   return (
     <KeyboardDismissArea style={styles.page}>
-      <WarehouseHomeAppBar
-        title={`Hello, ${home.userName.value}`}
-        onLogout={() => void home.logout(logoutDialog)}
-      />
+      <WarehouseHomeAppBar title={`Hello, ${home.userName.value}`} onLogout={() => void home.logout()} />
       <View style={styles.head}>
         <TextTC text="New Delivery Loading" fontSize={20} fontWeight={700} color={DARK_TEXT} />
         <View style={[styles.search, focused ? styles.searchFocused : null]}>
