@@ -62,7 +62,7 @@ export const TripDialogs = {
     'Please ignore battery optimizations\n to ensure proper GPS tracking',
   ),
   confirm: DialogHelper.questionDialog('Confirm', 'Are you sure, you want to start trip?'),
-  logout: DialogHelper.questionDialog('Logout', 'Are you sure you want to logout?', 'logout_dialog'),
+  logout: DialogHelper.questionDialog('Logout', 'Are you sure you want to logout?'),
 } as const;
 
 const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
