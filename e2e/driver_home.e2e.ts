@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { startTripEnabled } from './support/driver_steps';
 import { DESK, openPhone, PHONE, screenshot, startHarness, waitFor, type Device } from './support/harness';
 import { LoginPage } from './support/login_page';
@@ -60,6 +62,7 @@ for (const device of [PHONE, DESK] as Device[]) {
           await shot('customers');
           await p.press(start);
           await page.getByText('Are you sure, you want to start trip?').waitFor(WAIT);
+          await dialogShown(page);
           await shot('confirm');
           await p.press(page.getByTestId('dialog.confirm').getByText('Yes', { exact: true }));
           await page
@@ -138,6 +141,8 @@ for (const device of [PHONE, DESK] as Device[]) {
           await p.press(page.getByTestId('home.bottom_bar.home'));
           await p.press(page.getByTestId('home.app_bar.logout'));
           await page.getByText('Are you sure you want to logout?').waitFor(WAIT);
+          await dialogShown(page);
+          await shot('logout');
           await p.press(page.getByTestId('dialog.confirm').getByText('Yes', { exact: true }));
           await login.screen.waitFor(WAIT);
           const kept = await page.evaluate(() => {
@@ -165,4 +170,18 @@ for (const device of [PHONE, DESK] as Device[]) {
       },
     );
   });
+}
+
+/** Waits until the dialog has faded in, so its screenshot shows it as the person sees it. */
+async function dialogShown(page: Page) {
+  await page.waitForFunction(
+    () => {
+      let opacity = 1;
+      for (let n = document.querySelector('[data-testid="dialog.confirm"]'); n; n = n.parentElement)
+        opacity *= Number(getComputedStyle(n).opacity);
+      return opacity === 1;
+    },
+    undefined,
+    WAIT,
+  );
 }
