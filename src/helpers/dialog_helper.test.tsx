@@ -75,6 +75,8 @@ describe('exit confirmation', () => {
   });
 
   test('every text names a registered face and asks for no weight on top of it', () => {
+    // The notice's own timers would outlive the test.
+    jest.useFakeTimers();
     const { locator } = mountHost();
     act(() => {
       void DialogHelper.showConfirmationDialog(locator);
@@ -86,6 +88,7 @@ describe('exit confirmation', () => {
       // A weight asked of a single-weight face is drawn as a synthetic bold.
       expect([text, style.fontWeight]).toEqual([text, undefined]);
     }
+    jest.useRealTimers();
   });
 });
 

@@ -23,6 +23,15 @@ export class FakeForegroundService extends InProcessForegroundService {
     super(own, legacy);
   }
 
+  /**
+   * Resolves once the repeat events already begun have finished. A test closes the stores after
+   * it: an event still running would otherwise meet a closed database and wait out its back-off
+   * long after the test.
+   */
+  settled(): Promise<void> {
+    return this.host.settled();
+  }
+
   protected override report(line: string) {
     this.errors.push(line);
   }

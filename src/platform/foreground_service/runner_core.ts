@@ -108,7 +108,8 @@ export class RunnerStore implements TaskDataStore {
   }
 }
 
-const isRunnerKey = (key: string) => key === RUNNING_KEY || key === OPTIONS_KEY || key.startsWith(DATA_PREFIX);
+const isRunnerKey = (key: string) =>
+  key === RUNNING_KEY || key === OPTIONS_KEY || key.startsWith(DATA_PREFIX);
 
 export function storedOptions({ callback: _callback, ...rest }: ServiceStartOptions): StoredStartOptions {
   return rest;
@@ -128,6 +129,7 @@ function storedValue(value: TaskDataValue): StoredValue {
 export class TaskHost {
   private handler: TaskHandler | null = null;
   private generation = 0;
+  private readonly inFlight = new Set<Promise<void>>();
 
   constructor(private readonly report: (line: string) => void = reportToConsole) {}
 
@@ -163,7 +165,15 @@ export class TaskHost {
   /** One repeat event; not awaited, so a slow event does not hold back the next. */
   repeat() {
     const handler = this.handler;
-    if (handler) void this.guard(() => handler.onRepeatEvent(new Date()));
+    if (!handler) return;
+    const event = this.guard(() => handler.onRepeatEvent(new Date()));
+    this.inFlight.add(event);
+    void event.finally(() => this.inFlight.delete(event));
+  }
+
+  /** Resolves once every repeat event begun so far (and any begun meanwhile) has finished. */
+  async settled(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
   }
 
   /**
@@ -172,7 +182,12 @@ export class TaskHost {
    */
   async repeatAndWait(limitMs: number): Promise<void> {
     const handler = this.handler;
-    if (handler) await this.bounded(this.guard(() => handler.onRepeatEvent(new Date())), limitMs, 'event');
+    if (handler)
+      await this.bounded(
+        this.guard(() => handler.onRepeatEvent(new Date())),
+        limitMs,
+        'event',
+      );
   }
 
   /** Waits for `work` for at most `limitMs`; what is late is reported and left to finish alone. */

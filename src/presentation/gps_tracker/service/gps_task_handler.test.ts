@@ -23,6 +23,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   twins.foregroundService.dispose();
+  await twins.foregroundService.settled();
   await twins.sql.closeAll();
   await twins.documents.dispose();
 });
@@ -252,8 +253,6 @@ describe('two execution contexts against the sandbox', () => {
     expect(arrived.sort()).toEqual([...good].sort());
     expect(await GpsHelper.of(ui).countRefusedFixes()).toBe(1);
     expect(await GpsDatabase.instance(ui).getAllData()).toEqual([]);
-    expect(twins.console.texts).toContain(
-      `Set aside fix ${bad}, refused by the server: ${GPS_FIX_REFUSED}`,
-    );
+    expect(twins.console.texts).toContain(`Set aside fix ${bad}, refused by the server: ${GPS_FIX_REFUSED}`);
   });
 });
