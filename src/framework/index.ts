@@ -24,5 +24,6 @@ export {
 } from './overlays';
 export { ObservableValue, observableValue, observableList } from './observable_value';
 export { debounce } from './workers';
+export { noticeTimer } from './notice_timer';
 export { TextFieldState, type TextInputBinding, type TextSelection } from './text_field_state';
 export { argbToCss } from './color';

@@ -1,6 +1,8 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 
+import { noticeTimer } from './notice_timer';
+
 /** Text looks given as data, so callers that must not load UI code can still describe them. */
 export interface TextLook {
   fontSize?: number;
@@ -150,8 +152,8 @@ export class Overlays {
     const duration = config.durationMs ?? DEFAULT_SNACK_MS;
     const animation = config.animationMs ?? DEFAULT_SNACK_ANIMATION_MS;
     this.snackTimers = [
-      setTimeout(() => this.leave(shown.id), duration),
-      setTimeout(() => this.drop(shown.id), duration + animation),
+      noticeTimer(() => this.leave(shown.id), duration),
+      noticeTimer(() => this.drop(shown.id), duration + animation),
     ];
   }
 

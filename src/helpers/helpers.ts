@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 
 import { SOURCE_SANS_PRO, fontFace } from '../common/text/font_faces';
 import { Nav } from '../framework/nav';
+import { noticeTimer } from '../framework/notice_timer';
 import { serviceLocator, type ServiceLocator } from '../framework/service_locator';
 import type { SnackbarConfig } from '../framework/overlays';
 import { checkInternetConnectivity } from '../platform/connectivity/check';
@@ -59,7 +60,7 @@ export class Helpers {
     state._isSnackVisible = true;
     nav.overlays.showSnackbar(snackbarConfig(message, isError, title));
     // Never cancelled: an earlier notice's reset may clear the flag early for a later one.
-    setTimeout(() => {
+    noticeTimer(() => {
       state._isSnackVisible = false;
     }, SNACK_LOCK_MS);
   }

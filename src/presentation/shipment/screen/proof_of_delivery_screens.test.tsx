@@ -8,6 +8,7 @@ import { setupServiceLocator } from '../../../configs/service_locator/service_lo
 import { Nav } from '../../../framework';
 import { AppShell } from '../../../framework/react';
 import { ServiceLocator } from '../../../framework/service_locator';
+import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
 import { PHOTO_FIXTURES } from '../../../testing/photo_fixtures';
 import { installTwins } from '../../../testing/twins';
 import { ShipmentModel } from '../../home/model/shipment_model';
@@ -29,6 +30,10 @@ async function mount(phone: string) {
   installAppSettings({ apiHost: '127.0.0.1:1', apiScheme: 'http' });
   const locator = new ServiceLocator();
   await setupServiceLocator(locator);
+  // A signed-in driver's ids: the tracking controller does not wait for them to be written.
+  const prefs = locator.get(SharedPreferenceService);
+  await prefs.saveToSharedPreference(PrefKeys.vehicleId, 3);
+  await prefs.saveToSharedPreference(PrefKeys.driverId, 7);
   // The home's own reads answer empty; these screens need none of them.
   jest
     .spyOn(HomeRepository.prototype, 'completedLoadApiRepo')
