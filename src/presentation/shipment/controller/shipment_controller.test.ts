@@ -4,6 +4,9 @@ import {
   type LoopbackServer,
   type RecordedRequest,
 } from '../../../testing/loopback_server';
+import { ShipmentModel } from '../../home/model/shipment_model';
+import { LoadDetailsModel } from '../../warehouse/loads/model/load_details_model';
+import { CompletedShipmentModel } from '../model/completed_shipment_model';
 import { fileBaseUrl, ShipmentTexts } from './shipment_controller';
 
 const records = (rows: unknown[]) => ({ body: { status: true, message: 'ok', data: { records: rows } } });
@@ -67,4 +70,27 @@ test('the dialler gets a tel address; a device without one logs it and opens not
   ctx.twins.urlLauncher.canLaunch = false;
   await ctx.shipment().makePhoneCall('502');
   expect(ctx.twins.urlLauncher.launched).toHaveLength(1);
+});
+
+test('after the last upload, locations that cannot be read again leave the end of the trip to the customer rows', async () => {
+  server.script((r) => {
+    if (r.path.includes('shipment-status-image'))
+      return { body: { status: true, message: 'Proof of delivery submitted successfully', data: {} } };
+    if (table(r) === 'shipment_customers')
+      return records([{ id: 1, shipment_customer_uuid: 'cu-1', shipment_status_label: 'Delivered' }]);
+    // The active list and the locations: the server fails both reads after taking the delivery.
+    if (table(r) === 'shipments' || table(r) === 'shipment_location')
+      return { status: 500, body: { status: false, message: 'Injected server failure', data: null } };
+    return records([]);
+  });
+  const c = ctx.shipment();
+  c.selectedShipment.value = CompletedShipmentModel.fromJson({ id: 5, shipment_status_label: 'In Transit' });
+  c.selectedCustomer.value = ShipmentModel.fromJson({ id: 1, shipment_customer_uuid: 'cu-1' });
+  c.selectedLocation.value = LoadDetailsModel.fromJson({ id: 3, gparam_1: 'loc-3' });
+  await ctx.prefs.saveToSharedPreference('key_start_trip_shipment_id', 5);
+  await ctx.gps().startTracking();
+
+  await c.submitShipmentDetailApiCall('loc-3');
+  expect(await ctx.prefs.getFromSharedPreference('key_start_trip_shipment_id', 0)).toBe(0);
+  expect(ctx.gps().isTracking.value).toBe(false);
 });

@@ -893,7 +893,9 @@ export class ShipmentController extends Controller {
     await this.step(() => links?.getInitialLoadShipmentDataAPICall());
     void this.step(() => links?.captureStartEndData(locationUid, 'end', shipment.id));
     await this.step(() => this.loadShipmentDetail(customer.shipmentCustomerUuid, shipment.id));
-    if (this.isCompleteEnabled)
+    // A reload that failed leaves the list empty: the customer rows, read from the server, then
+    // decide whether the trip is over, or tracking would run on after the last delivery.
+    if (this.isCompleteEnabled || this.loadDetails.length === 0)
       await this.step(async () => {
         await links?.getShipmentDataAPICall(shipment.id);
         await links?.endTripIfFinished(shipment.id);
