@@ -1,6 +1,9 @@
 // Two projects: logic runs in plain Node (controllers, services, network, storage, sandbox);
 // ui runs under the jest-expo preset (screens and components). `.test.ts` is logic, `.test.tsx` is ui.
 const ignored = ['/node_modules/', '/dist/', '/e2e/'];
+// The credential check: a console, event-log or document write holding a password, token or
+// one-time code the tests used fails the test that made it.
+const setupFilesAfterEnv = ['<rootDir>/src/testing/secret_watch_setup.ts'];
 
 module.exports = {
   // Many tests drive real engines (the sandbox's database, CanvasKit pictures, loopback servers):
@@ -18,6 +21,7 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
       ],
       testPathIgnorePatterns: ignored,
+      setupFilesAfterEnv,
       transform: {
         '^.+\\.[jt]sx?$': 'babel-jest',
       },
@@ -29,6 +33,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
+      setupFilesAfterEnv,
     },
   ],
 };

@@ -1,9 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { afterEach } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startSandbox, type RunningSandbox, type SandboxOptions } from '../../sandbox/src/index';
+import { describeFindings, SecretWatch } from '../../src/testing/secret_watch';
 import { CHROMIUM_FLAGS } from './chromium';
 
 export const ROOT = resolve(__dirname, '..', '..');
@@ -30,8 +33,21 @@ export const DESK: Device = { name: 'desk', viewport: { width: 1280, height: 800
 export interface Harness {
   sandbox: RunningSandbox;
   browser: Browser;
+  /**
+   * The credential check: the demo password, every code the outbox "sent" and every token the
+   * pages were handed or sent; every console message of every page is recorded here.
+   */
+  credentials: SecretWatch;
   close(): Promise<void>;
 }
+
+const running = new Set<Harness>();
+
+// A journey whose page printed a secret it used fails, with the secret masked.
+afterEach(() => {
+  const findings = [...running].flatMap((h) => h.credentials.take());
+  if (findings.length > 0) throw new Error(describeFindings(findings));
+});
 
 export async function startHarness(options: SandboxOptions = {}): Promise<Harness> {
   const executablePath = process.env.E2E_CHROMIUM;
@@ -46,14 +62,47 @@ export async function startHarness(options: SandboxOptions = {}): Promise<Harnes
     await sandbox.close();
     throw error;
   }
-  return {
+  const credentials = new SecretWatch();
+  credentials.addSecret(sandbox.demo.password, 'password');
+  const stopOutbox = sandbox.onOutbox((message) => credentials.addSecret(message.code, 'OTP'));
+  const harness: Harness = {
     sandbox,
     browser,
+    credentials,
     async close() {
+      running.delete(harness);
+      stopOutbox();
       await browser.close();
       await sandbox.close();
     },
   };
+  running.add(harness);
+  return harness;
+}
+
+/** Registers the tokens a page sends and is handed, and records every console message it prints. */
+function watchCredentials(page: Page, harness: Harness, device: Device): void {
+  const watch = harness.credentials;
+  page.on('request', (request) => {
+    const match = /^Bearer\s+(\S+)/i.exec(request.headers().authorization ?? '');
+    if (match) watch.addSecret(match[1], 'token');
+  });
+  page.on('response', (response) => {
+    if (!response.url().includes('/api/auth/')) return;
+    response.json().then(
+      (body: unknown) => {
+        const token = (body as { data?: { token?: unknown } } | null)?.data?.token;
+        watch.addSecret(token, 'token');
+      },
+      () => undefined,
+    );
+  });
+  page.on('console', (message) =>
+    watch.record('console', `${device.name} console.${message.type()}`, message.text()),
+  );
+  page.on('pageerror', (error) =>
+    watch.record('console', `${device.name} page error`, String(error.stack ?? error)),
+  );
 }
 
 export interface Phone {
@@ -92,6 +141,7 @@ export async function openPhone(
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Store</title><h1>Store page</h1>' }),
   );
   const page = await context.newPage();
+  watchCredentials(page, harness, device);
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {

@@ -16,6 +16,7 @@ import type { ServiceLocator } from '../framework/service_locator';
 import type { Twins } from './twins';
 import { authPages } from './auth_test_context';
 import { networkTestContext, type NetworkTestContext } from './network_test_context';
+import { noteSecret } from './secret_watch';
 import { startTestNav } from './test_nav';
 
 const blank = () => null;
@@ -49,6 +50,10 @@ export type DriverHomeContext = NetworkTestContext &
     bottomNav(): BottomNavController;
   };
 
+const DEMO_PASSWORD = 'Demo@1234';
+const PLAIN_TOKEN = 'token-1';
+noteSecret(DEMO_PASSWORD, 'password');
+
 /** A stored session without a server: what the sign-in would have written. */
 export const plainSession = { userId: 7, vehicleId: 3, name: 'Omar Haddad', email: 'omar@x.example' };
 
@@ -80,7 +85,7 @@ export async function driverHomeContext(opts: {
       {
         email: opts.signIn.email,
         from_source: 2,
-        password: 'Demo@1234',
+        password: DEMO_PASSWORD,
         vehicle_plate_number: opts.signIn.plate,
         login_type: 'password',
       },
@@ -100,7 +105,8 @@ export async function driverHomeContext(opts: {
     await save(PrefKeys.vehicleId, info.vehicleId);
     await save(PrefKeys.vehiclePlatNumber, info.vehiclePlateNumber);
   } else {
-    await save(PrefKeys.loginToken, 'token-1');
+    noteSecret(PLAIN_TOKEN, 'token');
+    await save(PrefKeys.loginToken, PLAIN_TOKEN);
     await save(PrefKeys.username, plainSession.name);
     await save(PrefKeys.email, plainSession.email);
     await save(PrefKeys.role, 'Driver');

@@ -6,6 +6,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { noteBearer, noteSecretsIn } from './secret_watch';
+
 /** One request as the server received it. */
 export interface RecordedRequest {
   method: string;
@@ -80,6 +82,9 @@ export async function startLoopbackServer(
         text,
         json,
       };
+      // What a scripted server is sent and hands out are secrets of the test, for the credential check.
+      noteBearer(req.headers.authorization);
+      noteSecretsIn(json);
       const index = requests.push(recorded) - 1;
       let answer: Scripted;
       try {
@@ -92,6 +97,7 @@ export async function startLoopbackServer(
         req.socket.destroy();
         return;
       }
+      noteSecretsIn(answer.body);
       if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
       const body =
         answer.body === undefined

@@ -1,6 +1,7 @@
 import { installAppSettings, resetAppSettings, type AppSettings } from '../configs/app_settings';
 import { setupServiceLocator } from '../configs/service_locator/service_locator';
 import { PrefKeys, SharedPreferenceService } from '../shared_pref/shared_pref_service';
+import { noteSecret } from './secret_watch';
 import { installTwins, type Twins } from './twins';
 import { NetworkProviderRest } from '../network/api_client/network_provider';
 import { ServiceLocator } from '../framework/service_locator';
@@ -39,6 +40,9 @@ export async function networkTestContext(
       const text = await prefs.getFromSharedPreference(PrefKeys.appLogs, '');
       return text === '' ? [] : (JSON.parse(text) as { event: string }[]).map((e) => e.event);
     },
-    setToken: (token) => prefs.saveToSharedPreference(PrefKeys.loginToken, token),
+    setToken: (token) => {
+      noteSecret(token, 'token');
+      return prefs.saveToSharedPreference(PrefKeys.loginToken, token);
+    },
   };
 }

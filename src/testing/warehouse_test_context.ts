@@ -10,6 +10,7 @@ import { WarehouseHomeController } from '../presentation/warehouse/home/controll
 import { LoadController } from '../presentation/warehouse/loads/controller/load_controller';
 import { PrefKeys } from '../shared_pref/shared_pref_service';
 import { networkTestContext, type NetworkTestContext } from './network_test_context';
+import { noteSecret } from './secret_watch';
 import { startTestNav } from './test_nav';
 
 const blank = () => null;
@@ -70,6 +71,7 @@ export async function signedInWarehouse(
   await login.ready;
   login.selectDispatcherMode();
   login.emailController.setText(email);
+  noteSecret(password, 'password');
   login.passwordController.setText(password);
   await login.onSignInPressed();
   if (shell.nav.currentRoute !== '/warehouseMainLayout') throw new Error(`sign-in failed: ${email}`);

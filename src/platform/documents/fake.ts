@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { noteWrite } from '../../testing/secret_watch';
 import type { DocumentsPort } from './port';
 
 /** Real files in a fresh temporary folder, so tests read back exactly what was written. */
@@ -26,6 +27,7 @@ export class FakeDocuments implements DocumentsPort {
   }
   async writeText(file: string, text: string) {
     if (this.failWrites) throw new Error('disk full');
+    noteWrite(path.basename(file) === 'logs.txt' ? 'logs.txt' : 'document', file, text);
     // Work still in flight when a test ends must not recreate the folder being removed.
     if (this.disposed) return;
     await fs.mkdir(path.dirname(file), { recursive: true });
@@ -33,6 +35,7 @@ export class FakeDocuments implements DocumentsPort {
   }
   async appendText(file: string, text: string) {
     if (this.failWrites) throw new Error('disk full');
+    noteWrite(path.basename(file) === 'logs.txt' ? 'logs.txt' : 'document', file, text);
     if (this.disposed) return;
     await fs.mkdir(path.dirname(file), { recursive: true });
     await fs.appendFile(file, text, 'utf8');

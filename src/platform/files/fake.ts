@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { noteWrite } from '../../testing/secret_watch';
 import type { FileEntry, FilesPort } from './port';
 
 type Operation = keyof FilesPort;
@@ -88,6 +89,7 @@ export class FakeFiles implements FilesPort {
   }
   async writeBytes(file: string, bytes: Uint8Array) {
     this.check('writeBytes');
+    noteWrite('file', file, bytes);
     await fs.mkdir(path.dirname(file), { recursive: true });
     await fs.writeFile(file, bytes);
   }

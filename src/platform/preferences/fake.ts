@@ -1,4 +1,10 @@
+import { noteWrite, noteSecret } from '../../testing/secret_watch';
 import type { PreferencesPort, PreferencesStore, StoredValue } from './port';
+
+/** The event log's working copy; the other keys hold the session, which the store keeps encrypted. */
+const EVENT_LOG_KEY = 'key_app_logs';
+/** The session's token: whatever a test or the app stores there is a token the test used. */
+const TOKEN_KEY = 'key_login_token';
 
 /**
  * A working preferences store over one shared map that stands for the stored data. Each `open()`
@@ -31,6 +37,8 @@ class FakePreferencesInstance implements PreferencesStore {
   async set(key: string, value: StoredValue) {
     this.check();
     this.checkQuota(key, value);
+    if (key === EVENT_LOG_KEY && value.kind === 'string') noteWrite('event log', key, value.value);
+    if (key === TOKEN_KEY && value.kind === 'string') noteSecret(value.value, 'token');
     this.copy.set(key, value);
     this.backing.persisted.set(key, value);
   }
