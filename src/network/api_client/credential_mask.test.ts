@@ -45,6 +45,11 @@ describe('credential mask', () => {
       '{"token":{"value":"v","jwt":"***"}}',
     ],
     [
+      'JSON cut short inside a secret value',
+      '{"status":true,"message":"Token refreshed","data":{"token":"Qx7vR2mK9p',
+      '{"status":true,"message":"Token refreshed","data":{"token":"***"',
+    ],
+    [
       'a bearer credential in prose',
       'Authorization: Bearer eyJhbGciOiJIUzI1NiJ9.e30.sig= rejected',
       'Authorization: Bearer *** rejected',

@@ -93,8 +93,9 @@ function maskCookie(value: unknown): unknown {
   );
 }
 
-// "name": value pairs of JSON text (the value a string or a bare scalar).
-const JSON_PAIR = /"((?:[^"\\]|\\.)*)"(\s*:\s*)("(?:[^"\\]|\\.)*"|[^,{}[\]\s"]+)/g;
+// "name": value pairs of JSON text (the value a string or a bare scalar). A string may run to the
+// end of the text unclosed: an answer cut short must not show the start of a token.
+const JSON_PAIR = /"((?:[^"\\]|\\.)*)"(\s*:\s*)("(?:[^"\\]|\\.)*(?:"|\\?$)|[^,{}[\]\s"]+)/g;
 // name=value pairs of form-encoded bodies and query strings.
 const FORM_PAIR = /(^|[?&\s])([A-Za-z0-9_.%[\]-]+)=([^&\s"]*)/g;
 const SCHEME_CREDENTIAL = /\b(Bearer|Basic)(\s+)(?![*]{3})[A-Za-z0-9\-._~+/]+=*/gi;
