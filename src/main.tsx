@@ -9,11 +9,13 @@ import { Pages } from './configs/routes/app_pages';
 import { navigationThemeOf } from './configs/routes/navigation_theme';
 import { startUp, type StartedApp } from './configs/start_up';
 import { lightTheme } from './constants/theme/app_theme';
-import { AppShell } from './framework/react';
+import { AppShell, type SplitFallback } from './framework/react';
 import { installErrorHooks } from './platform/error_hooks';
 import { readExpoSettings } from './platform/settings';
 import { appSettings } from './configs/app_settings';
 import { isDeskLayout } from './common/widgets/desk_layout';
+import { AppLoader } from './common/widgets/app_loader';
+import { NoInternetWidget } from './common/no_internet_ui';
 
 let starting: Promise<StartedApp> | undefined;
 
@@ -41,9 +43,18 @@ const Shell = observer(function Shell({ app }: { app: StartedApp }) {
       onRenderError={app.reportUiError}
       documentTitle={readExpoSettings().appName ?? appSettings().appName}
       builder={(children) => <TextScaleProvider>{children}</TextScaleProvider>}
+      splitFallback={splitFallback}
     />
   );
 });
+
+/** A screen whose bundle is on its way shows the busy ring; one that could not be fetched, the offline panel. */
+const splitFallback: SplitFallback = ({ failed, retry }) =>
+  failed ? (
+    <NoInternetWidget testID="split.no_internet" onRetry={retry} />
+  ) : (
+    <AppLoader testID="split.loader" />
+  );
 
 export function AppRoot() {
   const [app, setApp] = useState<StartedApp | null>(null);

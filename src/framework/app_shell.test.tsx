@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { BackHandler, Pressable, Text } from 'react-native';
 
-import { bindingOf, Controller, Nav, observableValue, type AppRoute } from './index';
+import { bindingOf, Controller, Nav, observableValue, SplitBundle, type AppRoute } from './index';
 import {
   AppShell,
   ReactNavigationStack,
@@ -207,4 +207,74 @@ test('a screen that fails to draw is reported, and back and the other routes sti
   expect(nav.currentRoute).toBe('/login');
   act(() => void nav.toNamed('/locked'));
   expect(await screen.findByText('Locked, asked 0')).toBeTruthy();
+});
+
+/** A bundle whose fetches the test answers one by one. */
+function heldBundle() {
+  const fetches: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  const bundle = new SplitBundle(
+    () =>
+      new Promise<{ Screen: typeof HomeScreen }>((resolve, reject) =>
+        fetches.push({ resolve: () => resolve({ Screen: HomeScreen }), reject }),
+      ),
+  );
+  return { bundle, fetches };
+}
+
+test('a split route shows the fallback until its bundle is in, offers a retry after a failure, then binds and draws', async () => {
+  const { bundle, fetches } = heldBundle();
+  const nav = new Nav({
+    pages: [
+      ...pages,
+      {
+        name: '/split',
+        page: bundle.page((m) => m.Screen),
+        binding: bundle.binding(() =>
+          bindingOf((r) => r.lazyPut(HomeController, () => new HomeController())),
+        ),
+      },
+    ],
+    initialRoute: '/login',
+    locator: new ServiceLocator(),
+  });
+  render(
+    <AppShell
+      nav={nav}
+      initialMetrics={metrics}
+      splitFallback={({ failed, retry }) =>
+        failed ? (
+          <Pressable onPress={retry}>
+            <Text>Offline, retry</Text>
+          </Pressable>
+        ) : (
+          <Text>Fetching</Text>
+        )
+      }
+    />,
+  );
+  await screen.findByText('Login');
+
+  act(() => void nav.toNamed('/split'));
+  expect(await screen.findByText('Fetching')).toBeTruthy();
+  expect(nav.currentRoute).toBe('/split');
+  expect(nav.registry.isRegistered(HomeController)).toBe(false);
+  // Nav and the screen ask at once; the bundle is fetched once.
+  expect(fetches).toHaveLength(1);
+
+  await act(async () => fetches[0].reject(new Error('Loading module failed')));
+  fireEvent.press(await screen.findByText('Offline, retry'));
+  expect(await screen.findByText('Fetching')).toBeTruthy();
+  expect(fetches).toHaveLength(2);
+
+  await act(async () => fetches[1].resolve());
+  fireEvent.press(await screen.findByText('Tap'));
+  expect(screen.getByText('Home taps 1')).toBeTruthy();
+  expect(nav.registry.isRegistered(HomeController)).toBe(true);
+
+  // Once in, the route draws at once and its binding leaves with it.
+  act(() => nav.back());
+  expect(HomeController.closed).toBe(1);
+  act(() => void nav.toNamed('/split'));
+  expect(screen.getByText('Home taps 0')).toBeTruthy();
+  expect(fetches).toHaveLength(2);
 });

@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native-stack';
 import React, {
   createContext,
+  createElement,
   useCallback,
   useContext,
   useEffect,
@@ -13,7 +14,16 @@ import React, {
   useState,
   type ReactNode,
 } from 'react';
-import { BackHandler, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { ControllerKey } from './controller_registry';
@@ -22,11 +32,16 @@ import { OverlayHost } from './overlay_host';
 import type { AppRoute, Transition } from './pages';
 import { ReactNavigationStack } from './react_navigation_stack';
 import type { RouteEntry } from './route_stack';
+import { isRouteLoaded, loadRoute, pageComponentOf } from './split_bundle';
 
 const NavContext = createContext<Nav | undefined>(undefined);
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
 const BuilderContext = createContext<((children: ReactNode) => ReactNode) | undefined>(undefined);
 const RenderErrorContext = createContext<((error: unknown) => void) | undefined>(undefined);
+const SplitFallbackContext = createContext<SplitFallback>(defaultSplitFallback);
+
+/** What a route shows while its split bundle is on its way, or after fetching it failed. */
+export type SplitFallback = (state: { failed: boolean; retry: () => void }) => ReactNode;
 
 const Stack = createNativeStackNavigator();
 
@@ -53,6 +68,8 @@ export interface AppShellProps {
   onRenderError?: (error: unknown) => void;
   /** The browser tab's title on every route (otherwise the route's name shows there). */
   documentTitle?: string;
+  /** Shown by a route whose split bundle has not arrived (a spinner, or a retry button after a failure). */
+  splitFallback?: SplitFallback;
 }
 
 /**
@@ -67,6 +84,7 @@ export function AppShell({
   initialMetrics,
   onRenderError,
   documentTitle,
+  splitFallback = defaultSplitFallback,
 }: AppShellProps) {
   const [{ stack, initialState, containerRef }] = useState(() => {
     const attached = attachStack(nav);
@@ -92,32 +110,34 @@ export function AppShell({
       <NavContext.Provider value={nav}>
         <BuilderContext.Provider value={builder}>
           <RenderErrorContext.Provider value={onRenderError}>
-            <View style={styles.root}>
-              <NavigationContainer
-                ref={containerRef}
-                initialState={initialState}
-                onReady={() => stack.ready()}
-                onStateChange={(state) => stack.stateChanged(state)}
-                theme={navigationTheme}
-                documentTitle={documentTitle === undefined ? undefined : { formatter: () => documentTitle }}
-              >
-                <Stack.Navigator
-                  screenOptions={{ headerShown: false, animation: ANIMATIONS[defaultTransition] }}
+            <SplitFallbackContext.Provider value={splitFallback}>
+              <View style={styles.root}>
+                <NavigationContainer
+                  ref={containerRef}
+                  initialState={initialState}
+                  onReady={() => stack.ready()}
+                  onStateChange={(state) => stack.stateChanged(state)}
+                  theme={navigationTheme}
+                  documentTitle={documentTitle === undefined ? undefined : { formatter: () => documentTitle }}
                 >
-                  {screens.map(({ page, Screen }) => (
-                    <Stack.Screen
-                      key={page.name}
-                      name={page.name}
-                      component={Screen}
-                      options={page.transition ? { animation: ANIMATIONS[page.transition] } : undefined}
-                    />
-                  ))}
-                </Stack.Navigator>
-                <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-                  {wrap(<OverlayHost nav={nav} />)}
-                </View>
-              </NavigationContainer>
-            </View>
+                  <Stack.Navigator
+                    screenOptions={{ headerShown: false, animation: ANIMATIONS[defaultTransition] }}
+                  >
+                    {screens.map(({ page, Screen }) => (
+                      <Stack.Screen
+                        key={page.name}
+                        name={page.name}
+                        component={Screen}
+                        options={page.transition ? { animation: ANIMATIONS[page.transition] } : undefined}
+                      />
+                    ))}
+                  </Stack.Navigator>
+                  <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+                    {wrap(<OverlayHost nav={nav} />)}
+                  </View>
+                </NavigationContainer>
+              </View>
+            </SplitFallbackContext.Provider>
           </RenderErrorContext.Provider>
         </BuilderContext.Provider>
       </NavContext.Provider>
@@ -143,19 +163,60 @@ function routeScreen(nav: Nav, page: AppRoute) {
     const wrap = useContext(BuilderContext);
     const args = (route.params as { args?: unknown } | undefined)?.args;
     const entry = useMemo(() => ({ key: route.key, name: route.name, args }), [route.key, route.name, args]);
+    const split = useSplitBundles(page);
     // Routes pushed through Nav are bound already; this covers any other way in, before the page draws.
-    nav.enter(entry);
+    if (split.loaded) nav.enter(entry);
     const onError = useContext(RenderErrorContext);
-    const Page = page.page;
-    const body = (
-      <RouteErrorBoundary onError={onError}>
-        <Page />
-      </RouteErrorBoundary>
-    );
+    const fallback = useContext(SplitFallbackContext);
+    let body: ReactNode;
+    if (split.loaded) {
+      // The same component on every draw: the table's own, or the one its bundle holds.
+      body = (
+        <RouteErrorBoundary onError={onError}>{createElement(pageComponentOf(page))}</RouteErrorBoundary>
+      );
+    } else body = fallback({ failed: split.failed, retry: split.retry });
     return <RouteContext.Provider value={entry}>{wrap ? wrap(body) : body}</RouteContext.Provider>;
   }
   RouteScreen.displayName = `Route(${page.name})`;
   return RouteScreen;
+}
+
+/** Fetches the route's split bundles if it has any not yet loaded; redraws when they arrive or fail. */
+function useSplitBundles(page: AppRoute): { loaded: boolean; failed: boolean; retry: () => void } {
+  const loaded = isRouteLoaded(page);
+  const [attempt, setAttempt] = useState(0);
+  const [failedAttempt, setFailedAttempt] = useState(-1);
+  const [, setArrived] = useState(false);
+  useEffect(() => {
+    if (loaded) return;
+    let current = true;
+    loadRoute(page).then(
+      () => current && setArrived(true),
+      () => current && setFailedAttempt(attempt),
+    );
+    return () => {
+      current = false;
+    };
+  }, [page, loaded, attempt]);
+  return {
+    loaded,
+    failed: !loaded && failedAttempt === attempt,
+    retry: () => setAttempt((n) => n + 1),
+  };
+}
+
+function defaultSplitFallback({ failed, retry }: { failed: boolean; retry: () => void }): ReactNode {
+  return (
+    <View style={styles.fallback}>
+      {failed ? (
+        <Pressable accessibilityRole="button" onPress={retry}>
+          <Text>Retry</Text>
+        </Pressable>
+      ) : (
+        <ActivityIndicator />
+      )}
+    </View>
+  );
 }
 
 /**
@@ -251,4 +312,8 @@ export function useSnackbarClearance(): (event: LayoutChangeEvent) => void {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 }, failed: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  failed: { flex: 1 },
+  fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

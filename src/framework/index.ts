@@ -5,8 +5,17 @@ import './observable_value';
 export { Controller } from './controller';
 export { ControllerRegistry, type ControllerKey } from './controller_registry';
 export { bindingOf, type Binding } from './binding';
-export type { AppRoute, Transition } from './pages';
+export type { AppRoute, LazyPage, Loadable, Transition } from './pages';
 export { Nav, type NavOptions } from './nav';
+export {
+  SplitBinding,
+  SplitBundle,
+  bindingOfRoute,
+  bundlesOf,
+  isRouteLoaded,
+  loadRoute,
+  pageComponentOf,
+} from './split_bundle';
 export { MemoryRouteStack, type RouteEntry, type RouteStack } from './route_stack';
 export {
   Overlays,

@@ -1,4 +1,4 @@
-import { bindingOf, Controller, Nav, observableValue, type AppRoute } from './index';
+import { bindingOf, Controller, Nav, observableValue, SplitBundle, type AppRoute } from './index';
 import { startTestNav } from '../testing/test_nav';
 import { ServiceLocator } from './service_locator';
 
@@ -298,6 +298,49 @@ describe('back order: snackbar, then dialog or sheet, then the route', () => {
     expect(nav.currentRoute).toBe('/home');
     stop();
     expect(nav.handleSystemBack()).toBe(true);
+    expect(nav.currentRoute).toBe('/login');
+  });
+});
+
+describe('a route from a split bundle', () => {
+  function splitPages() {
+    let arrive: () => void = () => undefined;
+    const bundle = new SplitBundle(
+      () => new Promise<{ Blank: typeof Blank }>((resolve) => (arrive = () => resolve({ Blank }))),
+    );
+    const split: AppRoute[] = [
+      ...pages,
+      {
+        name: '/split',
+        page: bundle.page((m) => m.Blank),
+        binding: bundle.binding(() => bindingOf((r) => r.lazyPut(HomeProbe, () => new HomeProbe()))),
+      },
+    ];
+    return { split, arrive: () => arrive() };
+  }
+
+  test('is on the stack at once; its binding runs when the bundle arrives', async () => {
+    const { split, arrive } = splitPages();
+    const { nav } = startTestNav({ pages: split, initialRoute: '/login' });
+    void nav.toNamed('/split');
+    expect(nav.currentRoute).toBe('/split');
+    expect(nav.registry.isRegistered(HomeProbe)).toBe(false);
+    arrive();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(nav.registry.isRegistered(HomeProbe)).toBe(true);
+    nav.back();
+    expect(nav.registry.isRegistered(HomeProbe)).toBe(false);
+  });
+
+  test('left before its bundle arrives: the push settles and the binding never runs', async () => {
+    const { split, arrive } = splitPages();
+    const { nav } = startTestNav({ pages: split, initialRoute: '/login' });
+    const pushed = nav.toNamed('/split');
+    nav.back();
+    await expect(pushed).resolves.toBeUndefined();
+    arrive();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(nav.registry.isRegistered(HomeProbe)).toBe(false);
     expect(nav.currentRoute).toBe('/login');
   });
 });

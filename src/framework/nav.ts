@@ -7,6 +7,7 @@ import { Overlays, type BottomSheetOptions, type DialogOptions, type OverlayCont
 import type { AppRoute } from './pages';
 import { MemoryRouteStack, type RouteEntry, type RouteStack } from './route_stack';
 import { serviceLocator, type ServiceLocator } from './service_locator';
+import { isRouteLoaded, loadRoute } from './split_bundle';
 
 export interface NavOptions {
   pages: readonly AppRoute[];
@@ -38,6 +39,8 @@ export class Nav {
   private routesNow: readonly RouteEntry[] = [];
   /** Routes whose binding has run and whose controllers are still alive. */
   private readonly live = new Set<string>();
+  /** Routes on the stack whose split bundle is still on its way; their binding runs when it is in. */
+  private readonly waiting = new Set<string>();
   /**
    * Routes that left lately; a screen still fading out must not bring their bindings back. Only
    * the newest departures can still be on screen, so older keys are forgotten.
@@ -224,21 +227,45 @@ export class Nav {
       this.routesNow = [...routes];
     });
     const present = new Set(routes.map((r) => r.key));
-    for (const key of [...this.live]) if (!present.has(key)) this.leave(key);
+    for (const key of [...this.live, ...this.waiting]) if (!present.has(key)) this.leave(key);
     // A route that did not come through Nav (a deep link, say) still gets its binding.
     for (const route of routes) if (!this.live.has(route.key)) this.enter(route);
   }
 
-  /** Runs the route's binding once, scoped to its key. Also called by the screen host before it draws. */
+  /**
+   * Runs the route's binding once, scoped to its key. Also called by the screen host before it
+   * draws. A route whose split bundle has not arrived waits: its bundle is fetched and the binding
+   * runs when it is in (or when the screen host, having fetched it again after a failure, enters).
+   */
   enter(entry: RouteEntry): void {
     if (this.live.has(entry.key) || this.gone.has(entry.key)) return;
+    const page = this.pages.get(entry.name);
+    if (page && !isRouteLoaded(page)) {
+      if (this.waiting.has(entry.key)) return;
+      this.waiting.add(entry.key);
+      loadRoute(page).then(
+        () => {
+          if (this.waiting.has(entry.key)) this.enter(entry);
+        },
+        // The screen host shows the failure and offers to try again.
+        () => undefined,
+      );
+      return;
+    }
+    this.waiting.delete(entry.key);
     this.live.add(entry.key);
-    const binding = this.pages.get(entry.name)?.binding;
+    const binding = page?.binding;
     if (binding) this.registry.runScoped(entry.key, () => binding.dependencies(this.registry));
   }
 
+  /** Whether the route's binding has run (false while its split bundle is on its way). */
+  isEntered(key: string): boolean {
+    return this.live.has(key);
+  }
+
   private leave(key: string): void {
-    if (!this.live.delete(key)) return;
+    const wasWaiting = this.waiting.delete(key);
+    if (!this.live.delete(key) && !wasWaiting) return;
     this.gone.add(key);
     // A Set iterates in insertion order: the first key is the oldest departure.
     if (this.gone.size > RECENT_DEPARTURES) this.gone.delete(this.gone.values().next().value!);

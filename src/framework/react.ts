@@ -9,6 +9,7 @@ export {
   useRouteArgs,
   useSnackbarClearance,
   type AppShellProps,
+  type SplitFallback,
 } from './app_shell';
 export { OverlayHost } from './overlay_host';
 export { ConfirmDialog } from './confirm_dialog';

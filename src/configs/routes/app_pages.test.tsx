@@ -1,4 +1,10 @@
-import type { Binding, Controller, ControllerKey } from '../../framework';
+import {
+  bindingOfRoute,
+  bundlesOf,
+  type Binding,
+  type Controller,
+  type ControllerKey,
+} from '../../framework';
 import { ChangeMobileNumberBinding } from '../../presentation/auth/binding/change_mobile_number_binding';
 import { DriverRegistrationBinding } from '../../presentation/auth/binding/driver_registration_binding';
 import { LocationPermissionBinding } from '../../presentation/auth/binding/location_permission_binding';
@@ -54,10 +60,28 @@ const table: [name: string, binding: BindingClass | null, looksUp: ControllerCla
   ['/gpsLogScreen', null, HomeController, '/mainLayout'],
 ];
 
+// Taken from the bundles the web build fetches after sign-in.
+const SPLIT = [
+  '/mainLayout',
+  '/homeScreen',
+  '/proofOfDeliveryScreen',
+  '/proofOfDeliveryMobileScreen',
+  '/proofOfDeliveryOtpScreen',
+  '/proofOfDeliverySignatureScreen',
+  '/warehouseMainLayout',
+  '/loadProofScreen',
+  '/completedShipmentCustomerListScreen',
+  '/completedShipmentLocationListScreen',
+  '/gpsLogScreen',
+];
+
 describe('route table', () => {
-  test('holds the nineteen routes in the order above, each with its binding or none', () => {
+  test('holds the nineteen routes in the order above, each with its binding or none', async () => {
     expect(Pages.pages.map((route) => route.name)).toEqual(table.map(([name]) => name));
-    expect(Pages.pages.map((route) => route.binding?.constructor ?? null)).toEqual(
+    expect(Pages.pages.filter((route) => bundlesOf(route).length > 0).map((route) => route.name)).toEqual(
+      SPLIT,
+    );
+    expect(Pages.pages.map((route) => bindingOfRoute(route)?.constructor ?? null)).toEqual(
       table.map(([, binding]) => binding),
     );
     expect(Pages.initialBinding).toBeInstanceOf(IntroBinding);

@@ -10,27 +10,13 @@ import { DriverRegistrationScreen } from '../../presentation/auth/view/driver_re
 import { LocationPermissionScreen } from '../../presentation/auth/view/location_permission_screen';
 import { LoginScreen } from '../../presentation/auth/view/login_screen';
 import { OtpVerificationScreen } from '../../presentation/auth/view/otp_verification_screen';
-import { HomeBinding } from '../../presentation/home/binding/home_binding';
-import { GpsLogScreen } from '../../presentation/home/screen/gps_log_screen';
-import { HomeScreen } from '../../presentation/home/screen/home_screen';
-import { MainLayout } from '../../presentation/home/screen/main_layout';
-import {
-  CompletedShipmentCustomerListScreen,
-  CompletedShipmentLocationListScreen,
-} from '../../presentation/shipment/screen/completed_shipments_screen';
-import {
-  ProofOfDeliveryMobileScreen,
-  ProofOfDeliveryOtpScreen,
-  ProofOfDeliveryScreen,
-  ProofOfDeliverySignatureScreen,
-} from '../../presentation/shipment/screen/proof_of_delivery_screens';
 import { IntroBinding } from '../../presentation/intro/binding/intro_binding';
 import { SplashScreen } from '../../presentation/intro/view/splash_screen';
 import { NotificationsBinding } from '../../presentation/notification/binding/notifications_binding';
 import { NotificationsListScreen } from '../../presentation/notification/view/notifications_list_screen';
-import { WarehouseHomeBinding } from '../../presentation/warehouse/home/binding/warehouse_home_binding';
-import { WarehouseMainLayout } from '../../presentation/warehouse/home/screen/warehouse_main_layout';
-import { LoadProofScreen } from '../../presentation/warehouse/loads/screen/load_proof_screen';
+import { driver, warehouse } from './split_bundles';
+
+const homeBinding = () => driver.binding((m) => new m.HomeBinding());
 
 export class Pages {
   /** The splash controller exists before the first route is drawn. */
@@ -52,18 +38,38 @@ export class Pages {
       page: LocationPermissionScreen,
       binding: new LocationPermissionBinding(),
     },
-    { name: '/mainLayout', page: MainLayout, binding: new HomeBinding() },
-    { name: '/homeScreen', page: HomeScreen, binding: new HomeBinding() },
-    { name: '/proofOfDeliveryScreen', page: ProofOfDeliveryScreen },
-    { name: '/proofOfDeliveryMobileScreen', page: ProofOfDeliveryMobileScreen },
-    { name: '/proofOfDeliveryOtpScreen', page: ProofOfDeliveryOtpScreen, binding: new HomeBinding() },
-    { name: '/proofOfDeliverySignatureScreen', page: ProofOfDeliverySignatureScreen },
-    { name: '/warehouseMainLayout', page: WarehouseMainLayout, binding: new WarehouseHomeBinding() },
-    { name: '/loadProofScreen', page: LoadProofScreen },
+    { name: '/mainLayout', page: driver.page((m) => m.MainLayout), binding: homeBinding() },
+    { name: '/homeScreen', page: driver.page((m) => m.HomeScreen), binding: homeBinding() },
+    { name: '/proofOfDeliveryScreen', page: driver.page((m) => m.ProofOfDeliveryScreen) },
+    {
+      name: '/proofOfDeliveryMobileScreen',
+      page: driver.page((m) => m.ProofOfDeliveryMobileScreen),
+    },
+    {
+      name: '/proofOfDeliveryOtpScreen',
+      page: driver.page((m) => m.ProofOfDeliveryOtpScreen),
+      binding: homeBinding(),
+    },
+    {
+      name: '/proofOfDeliverySignatureScreen',
+      page: driver.page((m) => m.ProofOfDeliverySignatureScreen),
+    },
+    {
+      name: '/warehouseMainLayout',
+      page: warehouse.page((m) => m.WarehouseMainLayout),
+      binding: warehouse.binding((m) => new m.WarehouseHomeBinding()),
+    },
+    { name: '/loadProofScreen', page: warehouse.page((m) => m.LoadProofScreen) },
     // Reached by name only: no screen links to it.
     { name: '/notificationsListScreen', page: NotificationsListScreen, binding: new NotificationsBinding() },
-    { name: '/completedShipmentCustomerListScreen', page: CompletedShipmentCustomerListScreen },
-    { name: '/completedShipmentLocationListScreen', page: CompletedShipmentLocationListScreen },
-    { name: '/gpsLogScreen', page: GpsLogScreen },
+    {
+      name: '/completedShipmentCustomerListScreen',
+      page: driver.page((m) => m.CompletedShipmentCustomerListScreen),
+    },
+    {
+      name: '/completedShipmentLocationListScreen',
+      page: driver.page((m) => m.CompletedShipmentLocationListScreen),
+    },
+    { name: '/gpsLogScreen', page: driver.page((m) => m.GpsLogScreen) },
   ];
 }
