@@ -3,7 +3,9 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, screenshot, startHarness, type Harness } from './support/harness';
+import { DIST, openPhone, screenshot, startHarness, type Harness } from './support/harness';
+import { LoginPage } from './support/login_page';
+import { bundleName, webBundles } from './support/web_bundles';
 
 const WAIT = { timeout: 20_000 };
 let harness: Harness;
@@ -109,6 +111,53 @@ describe('first load in the browser', { timeout: 120_000 }, () => {
       await page.waitForTimeout(1200); // the slide-in, for the screenshot
       await screenshot(page, 'first-load-sign-in-notice');
       assert.deepEqual(problems, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('signed-in screens come in their own bundles: none before sign-in; offline, a retry draws the home', async () => {
+    const phone = await openPhone(harness, { geolocation: true });
+    const { page, context, problems } = phone;
+    try {
+      const { split } = webBundles(DIST);
+      assert.deepEqual(split.map(bundleName).sort(), ['driver', 'warehouse', 'web_kit']);
+      const fetched: string[] = [];
+      context.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (split.includes(path)) fetched.push(bundleName(path));
+      });
+      // The first fetch of the driver's bundle fails as on a lost connection.
+      let aborted = 0;
+      await page.route('**/_expo/static/js/web/driver-*.js', (route) =>
+        aborted++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+      );
+
+      const login = new LoginPage(phone);
+      await login.open();
+      await page.getByTestId('login.mode.driver').waitFor(WAIT);
+      assert.deepEqual(fetched, [], 'split bundles fetched before sign-in');
+
+      const { demo } = harness.sandbox;
+      const omar = demo.drivers.find((d) => d.email === 'omar.haddad@fleet.example')!;
+      await login.pickDriver('RJA 4821', omar.name);
+      await phone.press(login.field('login.driver.method.password'));
+      await phone.typeInto(login.field('login.driver.password.input'), demo.password);
+      await login.signInButton();
+      await page.getByText('Allow access to your').waitFor(WAIT);
+      await phone.press(page.getByText('Use current location'));
+      await page.getByTestId('split.no_internet').getByText('No Internet Connection').waitFor(WAIT);
+      await screenshot(page, 'first-load-driver-bundle-offline');
+
+      await phone.press(page.getByTestId('split.no_internet.retry'));
+      await page.getByTestId('home.app_bar.title').getByText(`Hello, ${omar.name}`).waitFor(WAIT);
+      await screenshot(page, 'first-load-driver-bundle-retried');
+      assert.deepEqual(fetched, ['driver', 'driver']);
+      // Only the aborted fetch may complain.
+      assert.deepEqual(
+        problems.filter((p) => !p.includes('ERR_INTERNET_DISCONNECTED')),
+        [],
+      );
     } finally {
       await context.close();
     }

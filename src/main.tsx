@@ -49,12 +49,15 @@ const Shell = observer(function Shell({ app }: { app: StartedApp }) {
 });
 
 /** A screen whose bundle is on its way shows the busy ring; one that could not be fetched, the offline panel. */
-const splitFallback: SplitFallback = ({ failed, retry }) =>
-  failed ? (
-    <NoInternetWidget testID="split.no_internet" onRetry={retry} />
-  ) : (
-    <AppLoader testID="split.loader" />
-  );
+const splitFallback: SplitFallback = ({ failed, retry }) => (
+  <View style={styles.splitFallback}>
+    {failed ? (
+      <NoInternetWidget testID="split.no_internet" onRetry={retry} />
+    ) : (
+      <AppLoader testID="split.loader" />
+    )}
+  </View>
+);
 
 export function AppRoot() {
   const [app, setApp] = useState<StartedApp | null>(null);
@@ -104,4 +107,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   deskColumn: { maxWidth: '100%', backgroundColor: '#EDEDED' },
+  splitFallback: { flex: 1, backgroundColor: '#FFFFFF' },
 });
