@@ -4,27 +4,14 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { findChromium } from './support/chromium';
-import { DIST, PHONE, ROOT, SHOTS, startHarness } from './support/harness';
+import { DIST, ROOT, SHOTS, startHarness } from './support/harness';
+import { firstPaint, kb, LINKS, median, openOnLink, type Link } from './support/page_load';
 import { ensureWebBuild } from '../scripts/web_build';
 
 // npm run measure:start [-- --runs N]: what a new user waits for before the sign-in screen, each
 // run in a fresh profile (empty cache and storage), on a fast link and on a slow one
 // (1.6 Mbit/s down, 750 kbit/s up, 150 ms latency). Prints every run and the median; --list
 // also prints the addresses each run fetched.
-
-interface Link {
-  name: string;
-  /** Chrome's network emulation; absent for the unthrottled loopback. */
-  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
-}
-
-const LINKS: Link[] = [
-  { name: 'loopback' },
-  {
-    name: 'slow link',
-    conditions: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
-  },
-];
 
 interface Run {
   requests: number;
@@ -41,13 +28,7 @@ interface Run {
 }
 
 async function measureOnce(browser: Browser, baseURL: string, link: Link, shotName?: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: PHONE.viewport, deviceScaleFactor: 1, baseURL });
-  const page = await context.newPage();
-  if (link.conditions) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link.conditions });
-  }
+  const { context, page } = await openOnLink(browser, baseURL, link);
 
   // Through the context, so the SQLite worker's own fetches are counted too.
   const urls: string[] = [];
@@ -108,10 +89,7 @@ async function measureOnce(browser: Browser, baseURL: string, link: Link, shotNa
   if (shotName) await page.screenshot({ path: join(SHOTS, `${shotName}-sign-in.png`) });
   const seen = [...urls];
   if (process.argv.includes('--list')) for (const url of seen) console.log(`    ${url.replace(baseURL, '')}`);
-  const firstPaintMs = await page.evaluate(() => {
-    const paint = performance.getEntriesByName('first-paint')[0];
-    return paint ? Math.round(paint.startTime) : null;
-  });
+  const firstPaintMs = await firstPaint(page);
   const run: Run = {
     requests: seen.length,
     bytes: firstBytes,
@@ -130,9 +108,6 @@ async function measureOnce(browser: Browser, baseURL: string, link: Link, shotNa
 function isFont(url: string): boolean {
   return /\.(ttf|otf|woff2?)(\?|$)/.test(url);
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
 function report(link: Link, runs: Run[]): void {
   console.log(`\n${link.name}:`);

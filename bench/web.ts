@@ -1,0 +1,260 @@
+/**
+ * What the web build makes a new user wait for before the sign-in screen, each figure against a
+ * blank app of the same Expo SDK exported the same way (bench/blank_app), in the same run:
+ *
+ * - the JavaScript fetched before the sign-in screen takes a tap, gzipped (zlib, level 9), against
+ *   the blank app's whole JavaScript; then the split bundles fetched after signing in as a driver
+ *   and as a dispatcher;
+ * - the time from navigation to an interactive sign-in screen, against the blank app's first
+ *   paint (both on the page's own clock), median of --runs fresh profiles, on the loopback and on
+ *   a throttled link (1.6 Mbit/s, 150 ms).
+ *
+ * The splash animation is excluded by subtraction: the splash hands over to the sign-in exactly
+ * the animation's own play time after it has loaded (IntroController.navigateAfterDelay), and that
+ * time is read from the animation file with the player's own formula.
+ *
+ * Nothing is written into the repository: a current dist/ is reused, else the app is exported
+ * into a temporary folder, as is the blank app (from a copy linked to the repository's
+ * node_modules).
+ *
+ *   npm run bench:web -- [--runs 5] [--app-dist <an exported build to measure instead>]
+ */
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startSandbox, type RunningSandbox } from '../sandbox/src/index';
+import { CHROMIUM_FLAGS, findChromium } from '../e2e/support/chromium';
+import { DIST, openPhone, ROOT, type Harness } from '../e2e/support/harness';
+import { LoginPage } from '../e2e/support/login_page';
+import { firstPaint, kb, LINKS, median, openOnLink, type Link } from '../e2e/support/page_load';
+import { bundleName, webBundles } from '../e2e/support/web_bundles';
+import { buildWeb, isWebBuildStale } from '../scripts/web_build';
+import { lottieDurationMs } from '../src/common/widgets/lottie/lottie_model';
+
+const WAIT = { timeout: 180_000 };
+const SPLASH_MS = lottieDurationMs(
+  JSON.parse(readFileSync(join(ROOT, 'assets/icons/splashGif.json'), 'utf8')),
+);
+
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+const gzipped = (dist: string, path: string) => gzipSync(readFileSync(join(dist, path)), { level: 9 }).length;
+
+/** Same-origin scripts the page has asked for, as paths. */
+function recordScripts(page: Page, origin: string): string[] {
+  const scripts: string[] = [];
+  page.context().on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === origin && url.pathname.endsWith('.js')) scripts.push(url.pathname);
+  });
+  return scripts;
+}
+
+/** Resolves with the page's own clock (ms after navigation start) at the first frame `selector` is shown. */
+function shownAt(page: Page, selector: string): Promise<number> {
+  return page
+    .waitForFunction(
+      (sel) => {
+        const element = document.querySelector(sel) as HTMLElement | null;
+        return element && element.offsetParent !== null ? performance.now() : false;
+      },
+      selector,
+      { polling: 'raf', ...WAIT },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+}
+
+interface Load {
+  /** The sign-in (app) or the text (blank) on screen, in ms after navigation start. */
+  shownMs: number;
+  firstPaintMs: number | null;
+  scripts: string[];
+}
+
+async function loadOnce(
+  browser: Browser,
+  server: RunningSandbox,
+  link: Link,
+  selector: string,
+): Promise<Load> {
+  const { context, page } = await openOnLink(browser, server.url, link);
+  try {
+    const scripts = recordScripts(page, new URL(server.url).origin);
+    await page.goto('/', { waitUntil: 'commit' });
+    const shownMs = await shownAt(page, selector);
+    return { shownMs, firstPaintMs: await firstPaint(page), scripts: [...new Set(scripts)] };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Split bundles fetched from the moment the sign-in screen is up until the person's home is drawn. */
+async function bundlesAfterSignIn(
+  harness: Harness,
+  split: string[],
+  signIn: (login: LoginPage, harness: Harness) => Promise<void>,
+): Promise<string[]> {
+  const phone = await openPhone(harness, { geolocation: true });
+  try {
+    const login = new LoginPage(phone);
+    await login.open();
+    await phone.page.getByTestId('login.mode.driver').waitFor(WAIT);
+    const fetched: string[] = [];
+    phone.context.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (split.includes(path)) fetched.push(path);
+    });
+    await signIn(login, harness);
+    return fetched;
+  } finally {
+    await phone.context.close();
+  }
+}
+
+async function asDriver(login: LoginPage, harness: Harness): Promise<void> {
+  const { demo } = harness.sandbox;
+  const driver = demo.drivers.find((d) => d.email === 'omar.haddad@fleet.example')!;
+  const page = login.page;
+  await login.pickDriver('RJA 4821', driver.name);
+  await page.getByTestId('login.driver.method.password').click();
+  await page.getByTestId('login.driver.password.input').click();
+  await page.keyboard.type(demo.password);
+  await login.signInButton();
+  await page.getByText('Allow access to your').waitFor(WAIT);
+  await page.getByText('Use current location').click();
+  await page.getByTestId('home.app_bar.title').getByText(`Hello, ${driver.name}`).waitFor(WAIT);
+}
+
+async function asDispatcher(login: LoginPage, harness: Harness): Promise<void> {
+  const { demo } = harness.sandbox;
+  await login.signInAsDispatcher(demo.dispatchers[0].email, demo.password);
+  await login.page.getByTestId('warehouse_main_layout').waitFor(WAIT);
+}
+
+/** Exports the blank app from a temporary copy that borrows the repository's node_modules. */
+function buildBlank(work: string): string {
+  const project = join(work, 'blank_app');
+  cpSync(join(ROOT, 'bench', 'blank_app'), project, { recursive: true });
+  // The app's own Babel transform.
+  cpSync(join(ROOT, 'babel.config.js'), join(project, 'babel.config.js'));
+  symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
+  const dist = join(work, 'blank_dist');
+  buildWeb(project, dist, (line) => console.log(`blank app: ${line}`));
+  return dist;
+}
+
+const ms = (n: number | null) => (n === null ? '-' : `${Math.round(n)} ms`);
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  return rows.map((r) => r.map((cell, i) => cell.padEnd(widths[i])).join('  ')).join('\n');
+}
+
+async function main() {
+  const runs = Number(option('--runs') ?? 5);
+  const executablePath = findChromium();
+  const work = mkdtempSync(join(tmpdir(), 'bench-web-'));
+  const servers: RunningSandbox[] = [];
+  let browser: Browser | undefined;
+  try {
+    let appDist = option('--app-dist') ?? DIST;
+    if (!option('--app-dist') && isWebBuildStale(ROOT, DIST)) {
+      appDist = join(work, 'app_dist');
+      buildWeb(ROOT, appDist);
+    } else console.log(`Measuring the build in ${appDist}.`);
+    const blankDist = buildBlank(work);
+
+    const app = await startSandbox({ port: 0, webRoot: appDist });
+    servers.push(app);
+    const blank = await startSandbox({ port: 0, webRoot: blankDist });
+    servers.push(blank);
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+
+    const timing: string[][] = [
+      [
+        'link',
+        'app: sign-in interactive*',
+        'blank: first paint',
+        'ratio',
+        'app first paint',
+        'blank text shown',
+      ],
+    ];
+    let startScripts: string[] = [];
+    let blankScripts: string[] = [];
+    for (const link of LINKS) {
+      const apps: Load[] = [];
+      const blanks: Load[] = [];
+      // Interleaved, so a slower moment of the machine falls on both.
+      for (let i = 0; i < runs; i++) {
+        apps.push(await loadOnce(browser, app, link, '[data-testid="login.mode.driver"]'));
+        blanks.push(await loadOnce(browser, blank, link, '[data-testid="blank"]'));
+      }
+      startScripts = apps[0].scripts;
+      blankScripts = blanks[0].scripts;
+      const signIn = median(apps.map((r) => r.shownMs - SPLASH_MS));
+      const paints = blanks.map((r) => r.firstPaintMs).filter((x): x is number => x !== null);
+      const blankPaint = paints.length ? median(paints) : null;
+      const appPaints = apps.map((r) => r.firstPaintMs).filter((x): x is number => x !== null);
+      timing.push([
+        link.name,
+        ms(signIn),
+        ms(blankPaint),
+        blankPaint ? ratio(signIn, blankPaint) : '-',
+        ms(appPaints.length ? median(appPaints) : null),
+        ms(median(blanks.map((r) => r.shownMs))),
+      ]);
+      console.log(`${link.name}: ${runs} runs each done.`);
+    }
+
+    const { split } = webBundles(appDist);
+    const harness: Harness = { sandbox: app, browser, close: async () => undefined };
+    const driver = await bundlesAfterSignIn(harness, split, asDriver);
+    const dispatcher = await bundlesAfterSignIn(harness, split, asDispatcher);
+
+    const sum = (dist: string, paths: string[]) => paths.reduce((n, p) => n + gzipped(dist, p), 0);
+    const appJs = sum(appDist, startScripts);
+    const blankJs = sum(blankDist, blankScripts);
+    const listed = (paths: string[]) =>
+      paths.map((p) => `${bundleName(p)} ${kb(gzipped(appDist, p))}`).join(', ') || 'none';
+
+    console.log(`\nJavaScript before the sign-in screen is interactive (gzip -9), against the blank app:`);
+    console.log(
+      table([
+        ['', 'gzipped', 'scripts'],
+        ['app', kb(appJs), startScripts.map(bundleName).join(', ')],
+        ['blank app', kb(blankJs), blankScripts.map(bundleName).join(', ')],
+        ['ratio (goal ≤ 2×)', ratio(appJs, blankJs), ''],
+      ]),
+    );
+    console.log(`\nSplit bundles fetched after sign-in, until the home is drawn:`);
+    console.log(`  driver:     ${listed(driver)}`);
+    console.log(`  dispatcher: ${listed(dispatcher)}`);
+    console.log(
+      `  never before sign-in: ${split
+        .filter((p) => !startScripts.includes(p))
+        .map(bundleName)
+        .join(', ')}`,
+    );
+    console.log(`\nTime from navigation, median of ${runs} fresh profiles each:`);
+    console.log(table(timing));
+    console.log(`* less the splash animation's own ${SPLASH_MS} ms play time.`);
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
