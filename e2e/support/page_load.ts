@@ -35,12 +35,27 @@ export async function openOnLink(
   return { context, page };
 }
 
-/** The page's own first-paint mark (ms after navigation start), if it painted. */
+/**
+ * The page's own first-paint mark (ms after navigation start), or null if it did not paint within
+ * two seconds; the mark may be recorded a frame after what was drawn could be seen.
+ */
 export function firstPaint(page: Page): Promise<number | null> {
-  return page.evaluate(() => {
-    const paint = performance.getEntriesByName('first-paint')[0];
-    return paint ? Math.round(paint.startTime) : null;
-  });
+  return page.evaluate(
+    () =>
+      new Promise<number | null>((resolve) => {
+        const observer = new PerformanceObserver(() => {
+          const paint = performance.getEntriesByName('first-paint')[0];
+          if (!paint) return;
+          observer.disconnect();
+          resolve(Math.round(paint.startTime));
+        });
+        observer.observe({ type: 'paint', buffered: true });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(null);
+        }, 2_000);
+      }),
+  );
 }
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
