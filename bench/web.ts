@@ -34,6 +34,7 @@ import { firstPaint, kb, LINKS, median, openOnLink, type Link } from '../e2e/sup
 import { bundleName, webBundles } from '../e2e/support/web_bundles';
 import { buildWeb, isWebBuildStale } from '../scripts/web_build';
 import { lottieDurationMs } from '../src/common/widgets/lottie/lottie_model';
+import { SecretWatch } from '../src/testing/secret_watch';
 
 const WAIT = { timeout: 180_000 };
 const SPLASH_MS = lottieDurationMs(
@@ -216,7 +217,13 @@ async function main() {
     }
 
     const { split } = webBundles(appDist);
-    const harness: Harness = { sandbox: app, browser, close: async () => undefined };
+    // Signed in to see which bundles come; the journeys' credential check is not wanted here.
+    const harness: Harness = {
+      sandbox: app,
+      browser,
+      credentials: new SecretWatch(),
+      close: async () => undefined,
+    };
     const driver = await bundlesAfterSignIn(harness, split, asDriver);
     const dispatcher = await bundlesAfterSignIn(harness, split, asDispatcher);
 
