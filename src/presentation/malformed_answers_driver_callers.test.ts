@@ -14,6 +14,7 @@ import {
   otpOutcome,
   rowsOutcome,
   runOperation,
+  shownRefusal,
   suiteSeed,
   summaryLine,
   type Operation,
@@ -76,7 +77,7 @@ const refusal = (o: RepoOutcome) =>
   o.kind === 'returns' && o.message === TOKEN_EXPIRED
     ? null
     : o.kind === 'returns'
-      ? (o.message ?? '')
+      ? shownRefusal(o.message)
       : null;
 
 const operations: Operation[] = [

@@ -8,10 +8,12 @@ import { until } from '../testing/until';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
 import {
   casesPerOperation,
+  clearNotices,
   configOutcome,
   installSuiteLimits,
   otpOutcome,
   runOperation,
+  shownRefusal,
   statusFirstOutcome,
   suiteSeed,
   summaryLine,
@@ -86,7 +88,7 @@ const operations: Operation[] = [
     expectedSnack: (o) => {
       if (o.kind === 'throws') return ShipmentTexts.otpServerError;
       if (o.status) return ShipmentTexts.otpSent;
-      return o.message === TOKEN_EXPIRED ? null : (o.message ?? '');
+      return o.message === TOKEN_EXPIRED ? null : shownRefusal(o.message);
     },
     check: (o) => {
       const sent = o.kind === 'returns' && o.status;
@@ -109,7 +111,7 @@ const operations: Operation[] = [
     busy: () => ctx.shipment().isSubmitting.value,
     expectedSnack: (o) => {
       if (o.kind === 'throws' || o.status) return null;
-      return o.message === TOKEN_EXPIRED ? null : o.message;
+      return o.message === TOKEN_EXPIRED ? null : shownRefusal(o.message);
     },
     check: (o) => {
       const accepted = o.kind === 'returns' && o.status;
@@ -170,4 +172,17 @@ describe('malformed answers to the proof-of-delivery calls', () => {
     },
     120_000,
   );
+});
+
+test('an upload refused with no words shows the generic text, not an empty notice', async () => {
+  for (const refusal of [{ status: false }, { status: false, message: '' }]) {
+    server.script((r) =>
+      isMultipart(r.headers) ? { body: refusal } : { body: records([locationRow(1, 'In Transit')]) },
+    );
+    await backHome();
+    clearNotices(rig);
+    await ctx.shipment().submitShipmentDetailApiCall('loc-401');
+    expect(ctx.nav.overlays.snackbar?.config.message).toBe('Server Error or Unknown Error');
+    expect(successDialogOpen()).toBe(false);
+  }
 });

@@ -5,6 +5,7 @@ import { LoginData } from './auth/model/login_data_model';
 import { UserRecord } from './auth/model/user_list_data_model';
 import { DropdownModel } from '../common/drop_down/drop_down_model';
 import { FailureTexts } from '../network/api_client/failure_texts';
+import { SharedPreferenceService } from '../shared_pref/shared_pref_service';
 import { isTokenExpiredMessage } from '../network/api_client/reading_rules';
 import { authTestContext, type AuthTestContext } from '../testing/auth_test_context';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
@@ -15,6 +16,7 @@ import {
   otpOutcome,
   rowsOutcome,
   runOperation,
+  shownRefusal,
   statusFirstOutcome,
   suiteSeed,
   summaryLine,
@@ -87,7 +89,10 @@ const dispatcher = () =>
 
 /** What the sign-in shows for a refusal: the server's text, never an empty or expired-token one. */
 const refusal = (message: string | null) =>
-  message === null || isTokenExpiredMessage(message) ? SERVER_ERROR : message;
+  isTokenExpiredMessage(message) ? SERVER_ERROR : shownRefusal(message);
+
+/** An accepted sign-in is a session only with a token that is not blank. */
+const hasToken = (data: LoginData) => data.token !== null && data.token.trim() !== '';
 
 const operations: Operation[] = [
   {
@@ -99,6 +104,7 @@ const operations: Operation[] = [
     background: () => ({ body: records([]) }),
     prepare: async () => {
       await onSignIn();
+      await ctx.locator.get(SharedPreferenceService).clearSharedPreference();
       const c = login();
       c.selectDispatcherMode();
       c.emailController.setText('huda@x.example');
@@ -112,22 +118,28 @@ const operations: Operation[] = [
       const info = (o.data as LoginData).additionalInfo;
       if (!info) return SERVER_ERROR;
       const roles = info.role.split(',').map((r) => r.trim());
-      return roles.includes('Dispatcher')
-        ? 'Welcome'
-        : 'You are not authorized to access Dispatcher features.';
+      if (!roles.includes('Dispatcher')) return 'You are not authorized to access Dispatcher features.';
+      return hasToken(o.data as LoginData) ? 'Welcome' : SERVER_ERROR;
     },
     check: (o) => {
-      const info = o.kind === 'returns' && o.status ? (o.data as LoginData).additionalInfo : null;
+      const data = o.kind === 'returns' && o.status ? (o.data as LoginData) : null;
+      const info = data?.additionalInfo ?? null;
       const signedIn =
+        data !== null &&
+        hasToken(data) &&
         info !== null &&
         info.role
           .split(',')
           .map((r) => r.trim())
           .includes('Dispatcher');
       const moved = ctx.nav.currentRoute === '/warehouseMainLayout';
-      return signedIn === moved
+      if (signedIn !== moved)
+        return `on ${ctx.nav.currentRoute} after ${signedIn ? 'a sign-in' : 'a refusal'}`;
+      const token = ctx.stored().key_login_token;
+      const wanted = signedIn ? data.token : undefined;
+      return token === wanted
         ? null
-        : `on ${ctx.nav.currentRoute} after ${signedIn ? 'a sign-in' : 'a refusal'}`;
+        : `stored token ${JSON.stringify(token)}, wanted ${JSON.stringify(wanted)}`;
     },
   },
   {
@@ -233,14 +245,14 @@ const operations: Operation[] = [
     },
     run: () => registration.registerDriverAPIRequestMethod(),
     busy: () => registration.isLoading.value,
-    // Unlike the sign-in, an empty refusal text falls back to the fixed one.
+    // The form needs nothing of the data: an accepted registration is one even when it is unreadable.
     expectedSnack: (o) => {
-      if (o.kind === 'throws') return SERVER_ERROR;
+      if (o.kind === 'throws') return o.accepted ? 'Driver Registered Successfully!' : SERVER_ERROR;
       if (o.status) return 'Driver Registered Successfully!';
-      return o.message && !isTokenExpiredMessage(o.message) ? o.message : SERVER_ERROR;
+      return refusal(o.message);
     },
     check: (o) => {
-      const registered = o.kind === 'returns' && o.status;
+      const registered = o.kind === 'throws' ? o.accepted === true : o.status;
       const left = ctx.nav.currentRoute === '/login';
       return registered === left
         ? null

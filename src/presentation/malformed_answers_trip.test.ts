@@ -9,6 +9,7 @@ import {
   gpsOutcome,
   installSuiteLimits,
   runOperation,
+  shownRefusal,
   statusFirstOutcome,
   suiteSeed,
   summaryLine,
@@ -82,7 +83,7 @@ const operations: Operation[] = [
     expectedSnack: (o) => {
       if (o.kind === 'throws') return HomeTexts.shipmentFetchFailed;
       if (o.status) return null;
-      return o.message === TOKEN_EXPIRED ? null : o.message;
+      return o.message === TOKEN_EXPIRED ? null : shownRefusal(o.message);
     },
     // A started trip reloads the customer rows; a refused one leaves them alone.
     check: (o) => {

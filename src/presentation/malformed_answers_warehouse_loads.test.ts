@@ -10,6 +10,7 @@ import {
   installSuiteLimits,
   rowsOutcome,
   runOperation,
+  shownRefusal,
   statusFirstOutcome,
   suiteSeed,
   summaryLine,
@@ -94,7 +95,7 @@ const operations: Operation[] = [
     expectedSnack: (o) => {
       if (o.kind === 'throws') return null;
       if (o.status) return LOADED_TEXT;
-      return o.message === TOKEN_EXPIRED ? null : o.message;
+      return o.message === TOKEN_EXPIRED ? null : shownRefusal(o.message);
     },
   },
 ];
@@ -128,4 +129,17 @@ test('a loaded-photo path that is a list, a map or a boolean is refused, not sho
     `${server.origin}/kvr-drovia-api-new/uploads/a.png`,
     `${server.origin}/kvr-drovia-api-new/uploads/b.png`,
   ]);
+});
+
+test('a proof of loading refused with no words shows the generic text, not an empty notice', async () => {
+  for (const refusal of [{ status: false }, { status: false, message: ' ' }]) {
+    server.script((r) =>
+      String(r.headers['content-type'] ?? '').startsWith('multipart/form-data')
+        ? { body: refusal }
+        : { body: records([locationRow(1, 'Scheduled')]) },
+    );
+    clearNotices(rig);
+    await ctx.load.submitLoadDetailApiCall('loc-401');
+    expect(ctx.nav.overlays.snackbar?.config.message).toBe('Server Error or Unknown Error');
+  }
 });

@@ -115,10 +115,17 @@ export function clientOutcome(status: number, text: string): ClientOutcome {
 // ---- what a repository operation makes of it ----
 
 export type RepoOutcome =
-  | { kind: 'throws'; why: string }
+  /** `accepted`: the server said yes but its payload could not be read. */
+  | { kind: 'throws'; why: string; accepted?: boolean }
   | { kind: 'returns'; status: boolean; message: string | null; data: unknown };
 
-const throws = (why: string): RepoOutcome => ({ kind: 'throws', why });
+const throws = (why: string, accepted = false): RepoOutcome =>
+  accepted ? { kind: 'throws', why, accepted } : { kind: 'throws', why };
+
+/** What a refusal's notice says: its own text, or the generic one when it has none or only blanks. */
+export function shownRefusal(message: string | null): string {
+  return message === null || message.trim() === '' ? UNKNOWN : message;
+}
 
 /** Rows: the payload's "records", each read by `read` (which throws on a row it refuses). */
 export function rowsOutcome(c: ClientOutcome, read: (row: JsonObject) => unknown): RepoOutcome {
@@ -150,7 +157,7 @@ export function statusFirstOutcome(c: ClientOutcome, onSuccess: (payload: unknow
   try {
     return { kind: 'returns', status: true, message: c.message, data: onSuccess(c.body.data) };
   } catch (error) {
-    return throws(`payload refused: ${String(error)}`);
+    return throws(`payload refused: ${String(error)}`, true);
   }
 }
 

@@ -15,3 +15,11 @@ export const FailureTexts = {
 
 /** Also the text controllers show when a call failed in a way they cannot explain. */
 export const UNKNOWN_ERROR_TEXT = FailureTexts.unknown;
+
+/**
+ * What a refusal shows: the server's own words, or the generic text when it sent none (an empty
+ * notice tells the person nothing).
+ */
+export function refusalText(message: string | null | undefined): string {
+  return typeof message === 'string' && message.trim() !== '' ? message : UNKNOWN_ERROR_TEXT;
+}

@@ -37,14 +37,38 @@ export function payloadOf(result: ResultMap): unknown {
   return isJsonObject(result.data) ? result.data.data : undefined;
 }
 
-/** Status-first: a failure gives status false, its message and an empty list; success gives `onSuccess`. */
+/**
+ * The server accepted the call but its payload could not be read. Still a TypeError with the
+ * reader's text, so callers that need the payload fail as before; a caller that needs only the
+ * acceptance can tell it apart.
+ */
+export class UnreadableSuccess extends TypeError {
+  constructor(
+    /** The server's message with the acceptance. */
+    readonly serverMessage: string,
+    readonly reason: unknown,
+  ) {
+    super(reason instanceof Error ? reason.message : String(reason));
+  }
+}
+
+/**
+ * Status-first: a failure gives status false, its message and an empty list; success gives
+ * `onSuccess`, whose failure comes out as an `UnreadableSuccess`.
+ */
 export function statusFirst<T>(
   result: ResultMap,
   onSuccess: (payload: unknown) => T,
 ): ResponseTypeModel<T | never[]> {
   const { status, message } = checkedOutcome(result);
   if (!status) return new ResponseTypeModel<T | never[]>(false, message, [], result.httpStatus);
-  return new ResponseTypeModel<T | never[]>(status, message, onSuccess(payloadOf(result)), result.httpStatus);
+  let data: T;
+  try {
+    data = onSuccess(payloadOf(result));
+  } catch (error) {
+    throw new UnreadableSuccess(message, error);
+  }
+  return new ResponseTypeModel<T | never[]>(status, message, data, result.httpStatus);
 }
 
 export interface RowsOptions {

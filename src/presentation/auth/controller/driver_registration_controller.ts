@@ -2,8 +2,8 @@ import { ApiConstants } from '../../../constants/api_constants';
 import { Controller, Nav, observableValue, TextFieldState } from '../../../framework';
 import { Helpers } from '../../../helpers/helpers';
 import { describe } from '../../../network/api_client/credential_mask';
-import { UNKNOWN_ERROR_TEXT as SERVER_ERROR } from '../../../network/api_client/failure_texts';
-import { isTokenExpiredMessage } from '../../../network/api_client/reading_rules';
+import { refusalText, UNKNOWN_ERROR_TEXT as SERVER_ERROR } from '../../../network/api_client/failure_texts';
+import { isTokenExpiredMessage, UnreadableSuccess } from '../../../network/api_client/reading_rules';
 import type { ConsolePort } from '../../../platform/console/port';
 import { AuthRepository } from '../repository/auth_repository';
 import { FocusHandle } from './focus_handle';
@@ -82,26 +82,33 @@ export class DriverRegistrationController extends Controller {
         'register',
       );
       this.console.print(`Register API Response: ${describe(result.data)}`);
-      if (result.status === true) {
-        // `back` would only close a notice still showing from a failed check; the form must go.
-        Helpers.closeSnackBarIfOpen(this.locator);
-        Nav.of(this.locator).back();
-        Helpers.showGetSnackBar('Driver Registered Successfully!', { locator: this.locator });
-        return true;
-      }
+      if (result.status === true) return this.registered();
       const message = result.message;
-      Helpers.showGetSnackBar(message && !isTokenExpiredMessage(message) ? message : SERVER_ERROR, {
+      Helpers.showGetSnackBar(isTokenExpiredMessage(message) ? SERVER_ERROR : refusalText(message), {
         isError: true,
         locator: this.locator,
       });
       return false;
     } catch (error) {
+      // Nothing of the answer's data is used: once the server accepted, the driver is registered.
+      if (error instanceof UnreadableSuccess) {
+        this.console.print(`Register API Response: accepted, its data unreadable: ${error.message}`);
+        return this.registered();
+      }
       this.console.print(`Error in registerDriverAPIRequestMethod: ${String(error)}`);
       Helpers.showGetSnackBar(SERVER_ERROR, { isError: true, locator: this.locator });
       return false;
     } finally {
       this.isLoading.value = false;
     }
+  }
+
+  private registered(): true {
+    // `back` would only close a notice still showing from a failed check; the form must go.
+    Helpers.closeSnackBarIfOpen(this.locator);
+    Nav.of(this.locator).back();
+    Helpers.showGetSnackBar('Driver Registered Successfully!', { locator: this.locator });
+    return true;
   }
 
   private fields(): TextFieldState[] {

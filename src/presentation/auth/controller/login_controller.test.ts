@@ -203,6 +203,26 @@ describe('sign-in notices', () => {
     c.controller.onVehicleNumberSubmitted();
     await until(() => c.snacks.length > 0 || c.controller.isUserListLoaded.value, 'the user list');
   };
+  const requestCode = (c: Started) => {
+    c.controller.onUserSelected(new DropdownModel(new UserRecord('', 'Omar', 'omar@fleet.example', '')));
+    return c.controller.getOtpVerifiedAPICall();
+  };
+  /** A dispatcher's sign-in record with `token` (left out when undefined). */
+  const dispatcherSession = (token: unknown) => ({
+    id: 9,
+    uuid: 'uuid-9',
+    email: 'ops@fleet.example',
+    user_id: 9,
+    first_name: 'Huda',
+    last_name: 'Karim',
+    ...(token === undefined ? {} : { token }),
+    additional_info: {
+      vehicle_id: 0,
+      vehicle_plate_number: '',
+      vehicle_register_number: '',
+      role: 'Dispatcher',
+    },
+  });
   /** Answers the sign-in's calls as the server would, except the one `odd` names. */
   const answering =
     (odd: string, answer: { status?: number; body: unknown }): Script =>
@@ -244,6 +264,49 @@ describe('sign-in notices', () => {
       dispatcherWith('ops@fleet.example', 'secret'),
       answering('auth/admin/login', { body: '<html>Welcome</html>' }),
     ],
+    // A refusal without words still says something.
+    [
+      'a sign-in refused with no message',
+      'Server Error or Unknown Error',
+      dispatcherWith('ops@fleet.example', 'secret'),
+      answering('auth/admin/login', { body: { status: false } }),
+    ],
+    [
+      'a sign-in refused with a blank message',
+      'Server Error or Unknown Error',
+      dispatcherWith('ops@fleet.example', 'secret'),
+      answering('auth/admin/login', { body: { status: false, message: ' ' } }),
+    ],
+    [
+      'a code request refused with an empty message',
+      'Server Error or Unknown Error',
+      requestCode,
+      answering('get-driver-login-otp', { body: { status: false, message: '' } }),
+    ],
+    [
+      'a code request failing with a 500 that has no message',
+      'Server Error or Unknown Error',
+      requestCode,
+      answering('get-driver-login-otp', { status: 500, body: { error: 'boom' } }),
+    ],
+    // An accepted sign-in without a usable token is no session.
+    ...(
+      [
+        ['no token', undefined],
+        ['an empty token', ''],
+        ['a token that is not text', 42],
+      ] as const
+    ).map(
+      ([what, token]) =>
+        [
+          `a sign-in accepted with ${what}`,
+          'Server Error or Unknown Error',
+          dispatcherWith('ops@fleet.example', 'secret'),
+          answering('auth/admin/login', {
+            body: { status: true, message: 'Login successful', data: dispatcherSession(token) },
+          }),
+        ] as [string, string, (c: Started) => Promise<unknown>, Script | null],
+    ),
   ])('%s: "%s", nothing stored, the sign-in route stays', async (_case, message, act, script) => {
     const server = script ? await startLoopbackServer(script) : null;
     try {
@@ -256,6 +319,23 @@ describe('sign-in notices', () => {
       expect(c.controller.isUserListLoading.value).toBe(false);
     } finally {
       await server?.close();
+    }
+  });
+
+  test('the same accepted answer with a token signs in and stores that token', async () => {
+    const server = await startLoopbackServer(
+      answering('auth/admin/login', {
+        body: { status: true, message: 'Login successful', data: dispatcherSession('token-9') },
+      }),
+    );
+    try {
+      const c = await startLogin('1.0.0', server.origin);
+      await dispatcherWith('ops@fleet.example', 'secret')(c);
+      expect(c.snacks).toEqual(['Welcome']);
+      expect(c.stored().key_login_token).toBe('token-9');
+      expect(c.nav.routes.map((r) => r.name)).toEqual(['/warehouseMainLayout']);
+    } finally {
+      await server.close();
     }
   });
 });

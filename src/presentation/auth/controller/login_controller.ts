@@ -5,7 +5,7 @@ import { Controller, Nav, observableList, observableValue, TextFieldState } from
 import { AppVersionChecker } from '../../../helpers/app_version_checker';
 import { Helpers } from '../../../helpers/helpers';
 import { describe } from '../../../network/api_client/credential_mask';
-import { UNKNOWN_ERROR_TEXT as SERVER_ERROR } from '../../../network/api_client/failure_texts';
+import { refusalText, UNKNOWN_ERROR_TEXT as SERVER_ERROR } from '../../../network/api_client/failure_texts';
 import { isTokenExpiredMessage } from '../../../network/api_client/reading_rules';
 import { entityQuery } from '../../../network/list_data/list_data_query';
 import type { ConsolePort } from '../../../platform/console/port';
@@ -336,8 +336,11 @@ export class LoginController extends Controller {
         this.snack('You are not authorized to access Dispatcher features.', true);
         return false;
       }
+      // Without a token every later call would be refused: this is no sign-in.
+      const token = data.token;
+      if (token === null || token.trim() === '') throw new TypeError('The login answer carries no token');
       await this.saveLoginData({
-        token: data.token ?? '',
+        token,
         email: data.email ?? '',
         firstName: data.firstName ?? '',
         lastName: data.lastName ?? '',
@@ -414,6 +417,5 @@ export interface SessionData {
 
 /** The server's own refusal, except the expired-token notice, which users never see. */
 function userMessage(message: string | null | undefined): string {
-  if (message === null || message === undefined || isTokenExpiredMessage(message)) return SERVER_ERROR;
-  return message;
+  return isTokenExpiredMessage(message) ? SERVER_ERROR : refusalText(message);
 }

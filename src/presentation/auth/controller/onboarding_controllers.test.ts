@@ -3,6 +3,7 @@ import { webPermissions } from '../../../platform/permissions/adapter.web';
 import type { PermissionStatus } from '../../../platform/permissions/port';
 import { installPlatform } from '../../../platform/platform';
 import { authTestContext, type AuthTestContext } from '../../../testing/auth_test_context';
+import { startLoopbackServer } from '../../../testing/loopback_server';
 import { ChangeMobileController } from './change_mobile_number_controller';
 import { DriverRegistrationController } from './driver_registration_controller';
 import { LocationPermissionController } from './location_permission_controller';
@@ -188,6 +189,26 @@ describe('driver registration against the sandbox', () => {
     expect(again.vehiclePlateNumberController.text).toBe(' ZZA 1001 ');
     expect(again.isLoading.value).toBe(false);
   }, 15_000);
+
+  // The form needs nothing of the answer's data: an accepted registration is one, whatever it holds.
+  test.each([
+    ['a text', 'registered'],
+    ['a list', [31]],
+    ['a record with a name that is not text', { id: 31, first_name: 5 }],
+  ])('accepted with data that is %s: back on sign-in, and it says so', async (_what, data) => {
+    const server = await startLoopbackServer(() => ({ body: { status: true, message: 'Registered', data } }));
+    try {
+      const c = await on('/registrationScreen', server.origin);
+      const r = c.nav.find(DriverRegistrationController);
+      fill(r);
+      await expect(r.onSubmit()).resolves.toBe(true);
+      expect(names(c)).toEqual(['/login']);
+      expect(c.snacks).toEqual(['Driver Registered Successfully!']);
+      expect(r.isLoading.value).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
 
   test("a registration sent while the last check's notice still shows still returns to sign-in", async () => {
     const c = await on('/registrationScreen', sandbox.url);

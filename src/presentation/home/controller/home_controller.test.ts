@@ -13,6 +13,7 @@ import {
 } from '../../../testing/loopback_server';
 import { storePending } from '../../../testing/gps_kit';
 import { until } from '../../../testing/until';
+import { SnackBarState } from '../../../helpers/helpers';
 import { GpsDatabase } from '../../gps_tracker/database/gps_database';
 import { TRIP_TRIGGER_DELAY_MS, TripDialogs, HomeTexts } from './home_controller';
 
@@ -288,6 +289,27 @@ describe('against a scripted server', () => {
     expect(await home.startTripAPICall(5)).toBe(false);
     expect(ctx.snacks).toContain(notLoaded);
     expect(await ctx.prefs.getFromSharedPreference('key_start_trip_shipment_id', 0)).toBe(0);
+  });
+
+  test('a trip start refused with no words shows the generic text, not an empty notice', async () => {
+    const ctx = await open(server.origin);
+    const home = ctx.home();
+    await home.ready;
+    for (const refusal of [
+      { status: false },
+      { status: false, message: '' },
+      { status: false, message: '  ' },
+    ]) {
+      server.script(
+        world((r) => (r.path.includes('update_shipment_status_and_log') ? { body: refusal } : undefined)),
+      );
+      ctx.snacks.length = 0;
+      ctx.nav.overlays.closeSnackbar();
+      // The last notice's 2-second lock.
+      if (ctx.locator.isRegistered(SnackBarState)) ctx.locator.get(SnackBarState)._isSnackVisible = false;
+      expect(await home.startTripAPICall(5)).toBe(false);
+      expect(ctx.snacks).toEqual(['Server Error or Unknown Error']);
+    }
   });
 
   test('a finished shipment ends the trip only when it is the stored one and nothing else is in transit', async () => {

@@ -14,6 +14,7 @@ import { Helpers } from '../../../helpers/helpers';
 import { LocationPermissionHelper } from '../../../helpers/location_permission_helper';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { describe } from '../../../network/api_client/credential_mask';
+import { refusalText, UNKNOWN_ERROR_TEXT } from '../../../network/api_client/failure_texts';
 import { SafeApiExecutor } from '../../../network/api_client/safe_api_executer';
 import { isTokenExpiredMessage } from '../../../network/api_client/reading_rules';
 import { platform } from '../../../platform/platform';
@@ -48,7 +49,7 @@ export const HomeTexts = {
   permissionRequired: 'Permission required to start trip',
   gpsSynced: 'GPS data synced successfully',
   invalidInput: 'Invalid input data',
-  serverError: 'Server Error or Unknown Error',
+  serverError: UNKNOWN_ERROR_TEXT,
 } as const;
 
 /** The trip start's three questions and the logout, all in the app's one confirmation look. */
@@ -346,7 +347,7 @@ export class HomeController extends Controller {
         this.isLoading.value = false;
         return true;
       }
-      if (!isTokenExpiredMessage(result.message)) this.snack(result.message, true);
+      if (!isTokenExpiredMessage(result.message)) this.snack(refusalText(result.message), true);
       this.isLoading.value = false;
       return false;
     } catch (error) {

@@ -1,3 +1,4 @@
+import { SnackBarState } from '../../../helpers/helpers';
 import { driverHomeContext, type DriverHomeContext } from '../../../testing/driver_home_context';
 import {
   startLoopbackServer,
@@ -93,4 +94,28 @@ test('after the last upload, locations that cannot be read again leave the end o
   await c.submitShipmentDetailApiCall('loc-3');
   expect(await ctx.prefs.getFromSharedPreference('key_start_trip_shipment_id', 0)).toBe(0);
   expect(ctx.gps().isTracking.value).toBe(false);
+});
+
+test.each([
+  ['200, no message', { body: { status: false } }],
+  ['200, an empty message', { body: { status: false, message: '' } }],
+  ['500 with no message', { status: 500, body: { error: 'boom' } }],
+])('a customer code refused with no words (%s) shows the generic text', async (_name, refusal) => {
+  server.script((r) => (r.path.includes('pod-otp') ? refusal : records([])));
+  const shipment = ctx.shipment();
+  const calls = [
+    () => shipment.sendOtpAPICall('loc-1'),
+    () => {
+      shipment.otpController.setText('123456');
+      return shipment.getOtpVerifiedAPICall();
+    },
+  ];
+  for (const call of calls) {
+    ctx.snacks.length = 0;
+    ctx.nav.overlays.closeSnackbar();
+    // The last notice's 2-second lock.
+    if (ctx.locator.isRegistered(SnackBarState)) ctx.locator.get(SnackBarState)._isSnackVisible = false;
+    await expect(call()).resolves.toBe(false);
+    expect(ctx.snacks).toEqual(['Server Error or Unknown Error']);
+  }
 });

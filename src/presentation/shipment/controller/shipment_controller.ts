@@ -24,6 +24,7 @@ import { Controller, Nav, observableList, observableValue, type OverlayContent }
 import { type ServiceLocator, ConsoleLogger } from '../../../framework/service_locator';
 import { Helpers } from '../../../helpers/helpers';
 import { SafeApiExecutor } from '../../../network/api_client/safe_api_executer';
+import { refusalText, UNKNOWN_ERROR_TEXT } from '../../../network/api_client/failure_texts';
 import { platform } from '../../../platform/platform';
 import { SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
 import type { ShipmentModel } from '../../home/model/shipment_model';
@@ -44,7 +45,7 @@ export const ShipmentTexts = {
   noInternet: 'No Internet Connection',
   otpSent: 'OTP has been sent Successfully',
   otpResent: 'OTP has been sent successfully',
-  otpServerError: 'Server Error or Unknown Error',
+  otpServerError: UNKNOWN_ERROR_TEXT,
   invalidOtp: 'Please enter valid OTP',
   otpVerifiedTitle: 'OTP Verified !',
   otpVerified: 'A one-time password (OTP) is successfully verfied from the customer',
@@ -617,8 +618,7 @@ export class ShipmentController extends Controller {
         onSent();
         return true;
       }
-      const message = result.message ?? '';
-      if (message !== TOKEN_EXPIRED) this.snack(message);
+      if (result.message !== TOKEN_EXPIRED) this.snack(refusalText(result.message));
       return false;
     } catch (error) {
       this.print(`Error caught in getOTPApiRequestMethod: ${String(error)}`);
@@ -723,8 +723,7 @@ export class ShipmentController extends Controller {
         if (nav.currentRoute !== ProofRoutes.signature) void nav.toNamed(ProofRoutes.signature);
         return true;
       }
-      const message = result.message ?? '';
-      if (message !== TOKEN_EXPIRED) this.snack(message);
+      if (result.message !== TOKEN_EXPIRED) this.snack(refusalText(result.message));
       return false;
     } catch (error) {
       this.print(`Error caught in getOTPApiRequestMethod: ${String(error)}`);
@@ -837,7 +836,7 @@ export class ShipmentController extends Controller {
           accepted = true;
         } else {
           this.uploadFailedFor = locationUid;
-          if (result.message !== TOKEN_EXPIRED) this.snack(result.message);
+          if (result.message !== TOKEN_EXPIRED) this.snack(refusalText(result.message));
         }
       }
     } catch (error) {

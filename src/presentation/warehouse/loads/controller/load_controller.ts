@@ -7,6 +7,7 @@ import { Controller, Nav, observableList, observableValue } from '../../../../fr
 import { ConsoleLogger, type ServiceLocator } from '../../../../framework/service_locator';
 import { Helpers } from '../../../../helpers/helpers';
 import { SafeApiExecutor } from '../../../../network/api_client/safe_api_executer';
+import { refusalText } from '../../../../network/api_client/failure_texts';
 import type { ConsolePort } from '../../../../platform/console/port';
 import { baseName } from '../../../../platform/files/port';
 import { platform } from '../../../../platform/platform';
@@ -340,7 +341,7 @@ export class LoadController extends Controller {
         else {
           // The answer may be lost or refused after the server took it: ask the server.
           accepted = await this.isLoadedOnServer(locationUid, customer, load);
-          if (!accepted && result.message !== TOKEN_EXPIRED) this.notify(result.message);
+          if (!accepted && result.message !== TOKEN_EXPIRED) this.notify(refusalText(result.message));
         }
       } catch (error) {
         this.console.print(`Submit Load Error: ${String(error)}`);
