@@ -63,8 +63,12 @@ export function operationSeed(seed: number, operation: string): number {
 /** Small limits so that trickling and silent answers end fast; the deadline is their sum. */
 export const SUITE_LIMITS = { connectTimeoutMs: 120, receiveTimeoutMs: 120 } as const;
 export const CALL_DEADLINE_MS = SUITE_LIMITS.connectTimeoutMs + SUITE_LIMITS.receiveTimeoutMs;
-/** Work after the answer (parsing a few MB, the controller's own steps) on a busy machine. */
-export const DEADLINE_SLACK_MS = 400;
+/**
+ * Work after the answer (parsing a few MB, the controller's own steps) on a busy machine. A call
+ * without its deadline would run for seconds on the slow answers (the steady trickle alone lasts
+ * over six), so a wide slack still tells a hang from a loaded machine.
+ */
+export const DEADLINE_SLACK_MS = 1500;
 
 export function installSuiteLimits(): void {
   installAppSettings(SUITE_LIMITS);
@@ -383,7 +387,7 @@ export const CORRUPTIONS: { kind: string; weight: number; make: Maker }[] = [
     weight: 1.5,
     make: (rng, good) => {
       const how = rng.pick(['gaps past the receive limit', 'steady past the deadline', 'late headers']);
-      const text = JSON.stringify(good).padEnd(200, ' ');
+      const text = JSON.stringify(good).padEnd(800, ' ');
       const answer: Scripted =
         how === 'gaps past the receive limit'
           ? {
