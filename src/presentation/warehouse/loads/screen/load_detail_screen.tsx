@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useEffect } from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { TextTC } from '../../../../common/text/text';
@@ -43,21 +43,12 @@ export const LoadDetailScreen = observer(function LoadDetailScreen() {
     };
   }, [controller, nav]);
 
-  // Stable across renders, so that a location marked loaded redraws its own card and no other.
-  const showLoadInfo = useCallback(
-    (location: LoadDetailsModel) =>
-      void controller.openLoadInfo(location, () => {
-        void nav.showBottomSheet((close) => <ViewLoadSheet controller={controller} close={close} />, {
-          maxHeightFraction: 0.9,
-        });
-      }),
-    [controller, nav],
-  );
-  const openLocation = useCallback(
-    (location: LoadDetailsModel) => void controller.openLocation(location),
-    [controller],
-  );
-  const openNote = useCallback((id: number) => void controller.fetchNotesInfoDetail(id), [controller]);
+  const showLoadInfo = (location: LoadDetailsModel) =>
+    void controller.openLoadInfo(location, () => {
+      void nav.showBottomSheet((close) => <ViewLoadSheet controller={controller} close={close} />, {
+        maxHeightFraction: 0.9,
+      });
+    });
 
   return (
     <View style={styles.page}>
@@ -71,9 +62,9 @@ export const LoadDetailScreen = observer(function LoadDetailScreen() {
           <LocationCard
             key={location.id}
             location={location}
-            onOpen={openLocation}
-            onNote={openNote}
-            onViewInfo={showLoadInfo}
+            onOpen={() => void controller.openLocation(location)}
+            onNote={(id) => void controller.fetchNotesInfoDetail(id)}
+            onViewInfo={() => showLoadInfo(location)}
           />
         ))}
         <View style={styles.footer} />
@@ -83,23 +74,22 @@ export const LoadDetailScreen = observer(function LoadDetailScreen() {
   );
 });
 
-/** One location; drawn again only when its own record changes. */
-const LocationCard = observer(function LocationCard({
+function LocationCard({
   location,
   onOpen,
   onNote,
   onViewInfo,
 }: {
   location: LoadDetailsModel;
-  onOpen: (location: LoadDetailsModel) => void;
+  onOpen: () => void;
   onNote: (id: number) => void;
-  onViewInfo: (location: LoadDetailsModel) => void;
+  onViewInfo: () => void;
 }) {
   const loaded = location.shipmentStatusLabel === 'Loaded';
   const id = `load_detail.location.${location.id}`;
   return (
     // A loaded location is not proved again: its card takes no tap.
-    <Card testID={id} radius={24} onPress={loaded ? undefined : () => onOpen(location)}>
+    <Card testID={id} radius={24} onPress={loaded ? undefined : onOpen}>
       <IconLine icon={AssetsPath.icLocation} text={location.deliveryLocation} />
       <View style={styles.notes}>
         {location.deliveryNotes.map((note) => (
@@ -129,7 +119,7 @@ const LocationCard = observer(function LocationCard({
           <Pressable
             testID={`${id}.view_info`}
             accessibilityRole="button"
-            onPress={() => onViewInfo(location)}
+            onPress={onViewInfo}
             style={styles.viewInfo}
           >
             <TextTC
@@ -145,7 +135,7 @@ const LocationCard = observer(function LocationCard({
       </View>
     </Card>
   );
-});
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: toCssColor(AppColors.white) },
