@@ -358,7 +358,7 @@ describe('captureAndSaveLocation', () => {
     expect(await stored(locator)).toEqual([]);
   });
 
-  test('fixes taken in the same millisecond, in one context or in both, still get different ids', async () => {
+  test('fixes taken in the same millisecond, in one context or in both, still get different ids and times', async () => {
     const at = new Date(Date.UTC(2024, 4, 1, 10, 0, 0, 4));
     const ui = await gpsContext({ now: () => at });
     const task = await gpsContext({ now: () => at, idLane: 'task' });
@@ -367,6 +367,10 @@ describe('captureAndSaveLocation', () => {
     await Promise.all([ui, ui, task, task].map((locator) => GpsHelper.captureAndSaveLocation(args, locator)));
     const ms = at.getTime();
     expect((await stored(ui)).sort()).toEqual([ms, ms + 1, ms + 2, ms + 3].map(String));
+    const rows = await GpsDatabase.instance(ui).getAllData();
+    expect(rows.map((r) => r.timestamp).sort()).toEqual(
+      [ms, ms + 1, ms + 2, ms + 3].map((t) => new Date(t).toISOString()),
+    );
   });
 
   test.each([

@@ -490,12 +490,13 @@ export class GpsHelper {
     position: Position,
     ids: Pick<GpsData, 'vehicleId' | 'driverId' | 'shipmentId' | 'shipmentLocationUid' | 'tripType'>,
   ): GpsData {
-    const at = this.now();
+    const id = this.nextUniqueId(this.now());
     return new GpsData({
       latitude: degreesText(position.latitude),
       longitude: degreesText(position.longitude),
-      timestamp: utcTimestamp(at),
-      uniqueGpsDataId: this.nextUniqueId(at),
+      // The time moves with the id: two fixes of one millisecond are two points of the trail, not one twice.
+      timestamp: utcTimestamp(new Date(Number(id))),
+      uniqueGpsDataId: id,
       ...ids,
     });
   }
