@@ -121,7 +121,8 @@ describe('first load in the browser', { timeout: 120_000 }, () => {
     const { page, context, problems } = phone;
     try {
       const { split } = webBundles(DIST);
-      assert.deepEqual(split.map(bundleName).sort(), ['driver', 'warehouse', 'web_kit']);
+      for (const name of ['driver', 'warehouse', 'web_kit'])
+        assert.ok(split.map(bundleName).includes(name), `no split bundle "${name}" in ${split.join(', ')}`);
       const fetched: string[] = [];
       context.on('request', (request) => {
         const path = new URL(request.url()).pathname;
@@ -136,7 +137,7 @@ describe('first load in the browser', { timeout: 120_000 }, () => {
       const login = new LoginPage(phone);
       await login.open();
       await page.getByTestId('login.mode.driver').waitFor(WAIT);
-      assert.deepEqual(fetched, [], 'split bundles fetched before sign-in');
+      assert.equal(fetched.join(', '), '', 'split bundles fetched before sign-in');
 
       const { demo } = harness.sandbox;
       const omar = demo.drivers.find((d) => d.email === 'omar.haddad@fleet.example')!;
@@ -152,7 +153,11 @@ describe('first load in the browser', { timeout: 120_000 }, () => {
       await phone.press(page.getByTestId('split.no_internet.retry'));
       await page.getByTestId('home.app_bar.title').getByText(`Hello, ${omar.name}`).waitFor(WAIT);
       await screenshot(page, 'first-load-driver-bundle-retried');
-      assert.deepEqual(fetched, ['driver', 'driver']);
+      assert.deepEqual(
+        fetched.filter((name) => name === 'driver'),
+        ['driver', 'driver'],
+      );
+      assert.ok(!fetched.includes('warehouse'), 'the dispatcher bundle fetched for a driver');
       // Only the aborted fetch may complain.
       assert.deepEqual(
         problems.filter((p) => !p.includes('ERR_INTERNET_DISCONNECTED')),

@@ -1,5 +1,6 @@
-import * as SQLite from 'expo-sqlite';
+import type * as SQLite from 'expo-sqlite';
 
+import { importChunk } from '../import_chunk';
 import { Mutex } from '../mutex';
 import { openDatabase, type SqlConnection } from './client';
 import { expoConnection } from './expo_connection';
@@ -24,7 +25,9 @@ async function connectWeb(path: string): Promise<SqlConnection> {
   const name = path.slice(path.lastIndexOf('/') + 1);
   let file = openFiles.get(name);
   if (!file) {
-    file = { db: SQLite.openDatabaseAsync(name), lock: new Mutex(), users: 0 };
+    // The engine's script comes with the first open, like its worker and WebAssembly.
+    const db = importChunk(() => import('expo-sqlite')).then((sqlite) => sqlite.openDatabaseAsync(name));
+    file = { db, lock: new Mutex(), users: 0 };
     openFiles.set(name, file);
   }
   file.users++;
