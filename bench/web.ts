@@ -31,7 +31,7 @@ import { CHROMIUM_FLAGS, findChromium } from '../e2e/support/chromium';
 import { DIST, openPhone, ROOT, type Harness } from '../e2e/support/harness';
 import { LoginPage } from '../e2e/support/login_page';
 import { firstPaint, kb, LINKS, median, openOnLink, type Link } from '../e2e/support/page_load';
-import { bundleName, webBundles } from '../e2e/support/web_bundles';
+import { webBundles } from '../e2e/support/web_bundles';
 import { buildWeb, isWebBuildStale } from '../scripts/web_build';
 import { lottieDurationMs } from '../src/common/widgets/lottie/lottie_model';
 import { SecretWatch } from '../src/testing/secret_watch';
@@ -151,6 +151,13 @@ function buildBlank(work: string): string {
   return dist;
 }
 
+/** "driver-0123abcd" for "/_expo/static/js/web/driver-0123abcd….js": two bundles may share a name. */
+const label = (path: string) =>
+  path
+    .split('/')
+    .pop()!
+    .replace(/-([0-9a-f]{8})[0-9a-f]*\.js$/, '-$1');
+
 const ms = (n: number | null) => (n === null ? '-' : `${Math.round(n)} ms`);
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
@@ -231,14 +238,14 @@ async function main() {
     const appJs = sum(appDist, startScripts);
     const blankJs = sum(blankDist, blankScripts);
     const listed = (paths: string[]) =>
-      paths.map((p) => `${bundleName(p)} ${kb(gzipped(appDist, p))}`).join(', ') || 'none';
+      paths.map((p) => `${label(p)} ${kb(gzipped(appDist, p))}`).join(', ') || 'none';
 
     console.log(`\nJavaScript before the sign-in screen is interactive (gzip -9), against the blank app:`);
     console.log(
       table([
         ['', 'gzipped', 'scripts'],
-        ['app', kb(appJs), startScripts.map(bundleName).join(', ')],
-        ['blank app', kb(blankJs), blankScripts.map(bundleName).join(', ')],
+        ['app', kb(appJs), startScripts.map(label).join(', ')],
+        ['blank app', kb(blankJs), blankScripts.map(label).join(', ')],
         ['ratio (goal ≤ 2×)', ratio(appJs, blankJs), ''],
       ]),
     );
@@ -248,7 +255,7 @@ async function main() {
     console.log(
       `  never before sign-in: ${split
         .filter((p) => !startScripts.includes(p))
-        .map(bundleName)
+        .map(label)
         .join(', ')}`,
     );
     console.log(`\nTime from navigation, median of ${runs} fresh profiles each:`);
