@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppBarTc } from '../../../common/widgets/app_bar_tc';
@@ -23,34 +23,42 @@ export const ShipmentDetailScreen = observer(function ShipmentDetailScreen() {
   const customer = shipment.selectedCustomer.value;
   const phone = customer?.phoneNumber ?? '';
 
-  const viewInfo = async (location: LoadDetailsModel) => {
-    shipment.selectedLocation.value = location;
-    await shipment.getLoadInfoApiCall(location.gparam1);
-    void nav.showBottomSheet(
-      (close) => (
-        <ViewLoadSheet
-          controller={shipment}
-          location={location}
-          companyName={customer?.companyName ?? ''}
-          customerName={customer?.customerName ?? ''}
-          shipmentNo={shipment.selectedShipment.value?.shipmentNo ?? ''}
-          locationCount={shipment.selectedShipment.value?.noOfDeliveryLocations ?? ''}
-          close={() => close()}
-        />
-      ),
-      { maxHeightFraction: 0.9 },
-    );
-  };
+  // Stable across renders, so that a row whose location did not change is not drawn again.
+  const viewInfo = useCallback(
+    async (location: LoadDetailsModel) => {
+      shipment.selectedLocation.value = location;
+      await shipment.getLoadInfoApiCall(location.gparam1);
+      const shown = shipment.selectedCustomer.value;
+      void nav.showBottomSheet(
+        (close) => (
+          <ViewLoadSheet
+            controller={shipment}
+            location={location}
+            companyName={shown?.companyName ?? ''}
+            customerName={shown?.customerName ?? ''}
+            shipmentNo={shipment.selectedShipment.value?.shipmentNo ?? ''}
+            locationCount={shipment.selectedShipment.value?.noOfDeliveryLocations ?? ''}
+            close={() => close()}
+          />
+        ),
+        { maxHeightFraction: 0.9 },
+      );
+    },
+    [shipment, nav],
+  );
 
-  const startPod = (location: LoadDetailsModel) => {
-    if (location.shipmentStatusLabel !== ShipmentStatusLabel.inTransit) {
-      Helpers.closeSnackBarIfOpen(nav.registry.locator);
-      Helpers.showGetSnackBar('Please start your trip', { isError: true, locator: nav.registry.locator });
-      return;
-    }
-    // The photos kept for this location come back before the photo screen opens.
-    void shipment.openProofOfDelivery(location);
-  };
+  const startPod = useCallback(
+    (location: LoadDetailsModel) => {
+      if (location.shipmentStatusLabel !== ShipmentStatusLabel.inTransit) {
+        Helpers.closeSnackBarIfOpen(nav.registry.locator);
+        Helpers.showGetSnackBar('Please start your trip', { isError: true, locator: nav.registry.locator });
+        return;
+      }
+      // The photos kept for this location come back before the photo screen opens.
+      void shipment.openProofOfDelivery(location);
+    },
+    [shipment, nav],
+  );
 
   return (
     <View style={styles.page} testID="shipment_detail_screen">
@@ -63,31 +71,53 @@ export const ShipmentDetailScreen = observer(function ShipmentDetailScreen() {
           onCall={() => void shipment.makePhoneCall(phone)}
         />
         {shipment.loadDetails.map((location) => (
-          <LocationCard
+          <DeliveryLocationRow
             key={location.id}
             location={location}
             controller={shipment}
-            action={
-              location.shipmentStatusLabel === ShipmentStatusLabel.delivered ? (
-                <CardButton
-                  testID={`location_card.${location.id}.view_info`}
-                  label="View Info"
-                  onPress={() => void viewInfo(location)}
-                />
-              ) : (
-                <CardButton
-                  testID={`location_card.${location.id}.start_pod`}
-                  label="Start POD"
-                  enabled={location.shipmentStatusLabel === ShipmentStatusLabel.inTransit}
-                  onPress={() => startPod(location)}
-                />
-              )
-            }
+            onViewInfo={viewInfo}
+            onStartPod={startPod}
           />
         ))}
       </ScrollView>
       {shipment.isLoading.value ? <AppLoader /> : null}
     </View>
+  );
+});
+
+/** One location card; drawn again only when its own record or what it reads changes. */
+const DeliveryLocationRow = observer(function DeliveryLocationRow({
+  location,
+  controller,
+  onViewInfo,
+  onStartPod,
+}: {
+  location: LoadDetailsModel;
+  controller: ShipmentController;
+  onViewInfo: (location: LoadDetailsModel) => Promise<void>;
+  onStartPod: (location: LoadDetailsModel) => void;
+}) {
+  return (
+    <LocationCard
+      location={location}
+      controller={controller}
+      action={
+        location.shipmentStatusLabel === ShipmentStatusLabel.delivered ? (
+          <CardButton
+            testID={`location_card.${location.id}.view_info`}
+            label="View Info"
+            onPress={() => void onViewInfo(location)}
+          />
+        ) : (
+          <CardButton
+            testID={`location_card.${location.id}.start_pod`}
+            label="Start POD"
+            enabled={location.shipmentStatusLabel === ShipmentStatusLabel.inTransit}
+            onPress={() => onStartPod(location)}
+          />
+        )
+      }
+    />
   );
 });
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { TextTC } from '../../../../common/text/text';
@@ -43,12 +43,21 @@ export const LoadDetailScreen = observer(function LoadDetailScreen() {
     };
   }, [controller, nav]);
 
-  const showLoadInfo = (location: LoadDetailsModel) =>
-    void controller.openLoadInfo(location, () => {
-      void nav.showBottomSheet((close) => <ViewLoadSheet controller={controller} close={close} />, {
-        maxHeightFraction: 0.9,
-      });
-    });
+  // Stable across renders, so that a location marked loaded redraws its own card and no other.
+  const showLoadInfo = useCallback(
+    (location: LoadDetailsModel) =>
+      void controller.openLoadInfo(location, () => {
+        void nav.showBottomSheet((close) => <ViewLoadSheet controller={controller} close={close} />, {
+          maxHeightFraction: 0.9,
+        });
+      }),
+    [controller, nav],
+  );
+  const openLocation = useCallback(
+    (location: LoadDetailsModel) => void controller.openLocation(location),
+    [controller],
+  );
+  const openNote = useCallback((id: number) => void controller.fetchNotesInfoDetail(id), [controller]);
 
   return (
     <View style={styles.page}>
@@ -62,9 +71,9 @@ export const LoadDetailScreen = observer(function LoadDetailScreen() {
           <LocationCard
             key={location.id}
             location={location}
-            onOpen={() => void controller.openLocation(location)}
-            onNote={(id) => void controller.fetchNotesInfoDetail(id)}
-            onViewInfo={() => showLoadInfo(location)}
+            onOpen={openLocation}
+            onNote={openNote}
+            onViewInfo={showLoadInfo}
           />
         ))}
         <View style={styles.footer} />
@@ -74,22 +83,23 @@ export const LoadDetailScreen = observer(function LoadDetailScreen() {
   );
 });
 
-function LocationCard({
+/** One location; drawn again only when its own record changes. */
+const LocationCard = observer(function LocationCard({
   location,
   onOpen,
   onNote,
   onViewInfo,
 }: {
   location: LoadDetailsModel;
-  onOpen: () => void;
+  onOpen: (location: LoadDetailsModel) => void;
   onNote: (id: number) => void;
-  onViewInfo: () => void;
+  onViewInfo: (location: LoadDetailsModel) => void;
 }) {
   const loaded = location.shipmentStatusLabel === 'Loaded';
   const id = `load_detail.location.${location.id}`;
   return (
     // A loaded location is not proved again: its card takes no tap.
-    <Card testID={id} radius={24} onPress={loaded ? undefined : onOpen}>
+    <Card testID={id} radius={24} onPress={loaded ? undefined : () => onOpen(location)}>
       <IconLine icon={AssetsPath.icLocation} text={location.deliveryLocation} />
       <View style={styles.notes}>
         {location.deliveryNotes.map((note) => (
@@ -119,7 +129,7 @@ function LocationCard({
           <Pressable
             testID={`${id}.view_info`}
             accessibilityRole="button"
-            onPress={onViewInfo}
+            onPress={() => onViewInfo(location)}
             style={styles.viewInfo}
           >
             <TextTC
@@ -135,7 +145,7 @@ function LocationCard({
       </View>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: toCssColor(AppColors.white) },
