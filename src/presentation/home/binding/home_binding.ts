@@ -21,7 +21,10 @@ export class HomeBinding implements Binding {
           const gps = r.find(GpsController);
           return {
             getInitialLoadShipmentDataAPICall: () => home.getInitialLoadShipmentDataAPICall(),
-            getShipmentDataAPICall: (id) => home.getShipmentDataAPICall(id),
+            getShipmentDataAPICall: async (id) => {
+              await home.getShipmentDataAPICall(id);
+              return home.shipmentList.length > 0;
+            },
             endTripIfFinished: (id) => home.endTripIfFinished(id),
             captureStartEndData: (uid, type, id) => gps.captureStartEndData(uid, type, id),
             changeTab: (index) => r.find(BottomNavController).changeTab(index),

@@ -319,6 +319,48 @@ describe('submission', () => {
     expect(last.ctx.bottomNav().currentIndex.value).toBe(0);
   });
 
+  test('the reads after the last delivery fail once: they are read again and the trip ends', async () => {
+    const own = await startSandbox({ port: 0 });
+    try {
+      // Every other stop of Faisal's trip was delivered earlier: the location opened is the last.
+      const [trip] = await own.query<{ id: number }>(
+        "SELECT s.id FROM shipments s JOIN users u ON u.id = s.driver_id JOIN shipment_status st ON st.id = s.shipment_status_id WHERE u.email = $1 AND st.slug = 'in_transit'",
+        [faisal.email],
+      );
+      const [lastStop] = await own.query<{ id: number; uid: string }>(
+        "SELECT l.id, l.shipment_customer_uid AS uid FROM shipment_location l JOIN shipment_status st ON st.id = l.shipment_status_id WHERE l.shipment_id = $1 AND st.slug = 'in_transit' ORDER BY l.id LIMIT 1",
+        [trip.id],
+      );
+      const delivered = "(SELECT id FROM shipment_status WHERE slug = 'delivered')";
+      await own.query(
+        `UPDATE shipment_location SET shipment_status_id = ${delivered} WHERE shipment_id = $1 AND id <> $2`,
+        [trip.id, lastStop.id],
+      );
+      await own.query(
+        `UPDATE shipment_customers SET shipment_status_id = ${delivered} WHERE shipment_id = $1 AND shipment_customer_uid <> $2`,
+        [trip.id, lastStop.uid],
+      );
+      const { ctx, c, location } = await atLocation(faisal, own.url);
+      expect(location.id).toBe(lastStop.id);
+      expect(ctx.gps().isTracking.value).toBe(true);
+      await photos(ctx, 3);
+      await toSignature(ctx);
+      // After the upload, the locations and then the customers cannot be read the first time.
+      jest.spyOn(HomeRepository.prototype, 'getLoadDetailsApiRepo').mockRejectedValueOnce(new Error('reset'));
+      jest.spyOn(HomeRepository.prototype, 'gridApiRepo').mockRejectedValueOnce(new Error('reset'));
+      await c.onSubmitPressed();
+      await until(() => ctx.nav.overlays.popups.length === 1, 'the success dialog');
+      expect(c.isCompleteEnabled).toBe(true);
+      expect(ctx.stored().key_start_trip_shipment_id).toBeUndefined();
+      expect(ctx.gps().isTracking.value).toBe(false);
+      ctx.nav.overlays.popups[0].close(undefined);
+      await until(() => ctx.nav.currentRoute === '/mainLayout', 'the home');
+      expect(ctx.nav.routes.map((r) => r.name)).toEqual(['/mainLayout']);
+    } finally {
+      await own.close();
+    }
+  });
+
   test('Omar’s first customer with the answer lost: finished as a success, the trip goes on; a failure after the upload still shows the dialog', async () => {
     // Omar's loaded shipment goes on the road first.
     const start = await driverHomeContext({ origin: sandbox.url, signIn: omar });

@@ -90,11 +90,18 @@ export function configuredCount(value: unknown): number {
 /** What the submission needs of the driver home; the binding supplies it. */
 export interface DriverLinks {
   getInitialLoadShipmentDataAPICall(): Promise<void>;
-  getShipmentDataAPICall(shipmentId: number): Promise<void>;
+  /** Reads the shipment's customer rows; true when they were read. */
+  getShipmentDataAPICall(shipmentId: number): Promise<boolean>;
   /** Clears the trip id and stops tracking when every customer of the shipment is delivered. */
   endTripIfFinished(shipmentId: number): Promise<boolean>;
   captureStartEndData(locationUid: string, tripType: string, shipmentId: number): Promise<void>;
   changeTab(index: number): void;
+}
+
+/** Runs a read up to three times, until it reports that it read something. */
+async function readAgainOnFailure(read: () => Promise<boolean>, tries = 3): Promise<boolean> {
+  for (let i = 0; i < tries; i++) if (await read()) return true;
+  return false;
 }
 
 /** What only a screen can draw; the proof screens register it. */
@@ -891,13 +898,19 @@ export class ShipmentController extends Controller {
     const links = this.links();
     await this.step(() => links?.getInitialLoadShipmentDataAPICall());
     void this.step(() => links?.captureStartEndData(locationUid, 'end', shipment.id));
-    await this.step(() => this.loadShipmentDetail(customer.shipmentCustomerUuid, shipment.id));
-    // A reload that failed leaves the list empty: the customer rows, read from the server, then
-    // decide whether the trip is over, or tracking would run on after the last delivery.
+    // What comes next (the next location, or the end of the trip) rests on these reads, so a
+    // failed one is tried again. A list still empty after that: the customer rows, read from the
+    // server, decide whether the trip is over, or tracking would run on after the last delivery.
+    await this.step(() =>
+      readAgainOnFailure(async () => {
+        await this.loadShipmentDetail(customer.shipmentCustomerUuid, shipment.id);
+        return this.loadDetails.length > 0;
+      }),
+    );
     if (this.isCompleteEnabled || this.loadDetails.length === 0)
       await this.step(async () => {
-        await links?.getShipmentDataAPICall(shipment.id);
-        await links?.endTripIfFinished(shipment.id);
+        if (await readAgainOnFailure(async () => (await links?.getShipmentDataAPICall(shipment.id)) === true))
+          await links?.endTripIfFinished(shipment.id);
       });
     this.showSubmitSuccessDialog();
   }
@@ -940,8 +953,12 @@ export class ShipmentController extends Controller {
     }
     const customer = this.selectedCustomer.value;
     const shipment = this.selectedShipment.value;
+    // The locations could not be read: no next location is offered, the driver sees the list.
+    const unknown = this.loadDetails.length === 0;
     if (customer && shipment) void this.loadShipmentDetail(customer.shipmentCustomerUuid, shipment.id);
-    const proofTop: string[] = [ProofRoutes.signature, ProofRoutes.otp];
+    const proofTop: string[] = unknown
+      ? [ProofRoutes.signature, ProofRoutes.otp, ProofRoutes.phone, ProofRoutes.photos]
+      : [ProofRoutes.signature, ProofRoutes.otp];
     while (proofTop.includes(nav.currentRoute) && nav.routes.length > 1) nav.back();
   }
 
