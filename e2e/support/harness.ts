@@ -186,19 +186,17 @@ export async function recordNotices(context: BrowserContext): Promise<SeenNotice
   await context.exposeBinding('__seenNotice', (_source, text: string, color: string) => {
     seen.push({ text, error: color === 'rgb(240, 68, 56)', at: Date.now() });
   });
-  await context.addInitScript(() => {
+  // Given as text: the test's own compiler would add helpers the page does not have.
+  await context.addInitScript(`(() => {
     let last = '';
     const look = () => {
-      const bar = document.querySelector<HTMLElement>('[data-testid="snackbar"]');
-      const text = bar?.innerText.trim() ?? '';
-      if (bar && text && text !== last) {
-        const report = (window as unknown as { __seenNotice(t: string, c: string): void }).__seenNotice;
-        report(text, getComputedStyle(bar).backgroundColor);
-      }
+      const bar = document.querySelector('[data-testid="snackbar"]');
+      const text = bar ? bar.innerText.trim() : '';
+      if (bar && text && text !== last) window.__seenNotice(text, getComputedStyle(bar).backgroundColor);
       last = text;
     };
     new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
-  });
+  })();`);
   return seen;
 }
 
