@@ -486,10 +486,23 @@ async function driveTheDay(
       khalid.visible(viewInfo),
       { look: i > 0 },
     );
-    await p.press(viewInfo);
     const sheet = page.getByTestId('view_load_sheet');
-    await sheet.getByTestId('view_load_sheet.signature').waitFor(WAIT);
-    assert.equal(await sheet.getByTestId(/^view_load_sheet\.image\.\d+$/).count(), 3);
+    const images = sheet.getByTestId(/^view_load_sheet\.image\.\d+$/);
+    // The sheet opens even when its read failed: then it is closed and opened again.
+    await khalid.persist(
+      'the proof sheet',
+      async () => {
+        if (await sheet.isVisible()) {
+          await p.press(page.getByTestId('view_load_sheet.close'));
+          await sheet.waitFor({ state: 'hidden', ...WAIT });
+        }
+        await p.press(viewInfo);
+        await sheet.waitFor(WAIT);
+      },
+      async () =>
+        (await images.count()) > 0 && (await sheet.getByTestId('view_load_sheet.signature').isVisible()),
+    );
+    assert.equal(await images.count(), 3);
     await proofSheetDrawn(page, 4);
     if (i === 0) {
       await settled(sheet);
