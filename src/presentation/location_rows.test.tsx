@@ -91,8 +91,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('driver: one location whose record changes redraws its own card of 25', async () => {
-  jest.spyOn(HomeRepository.prototype, 'getLoadDetailsApiRepo').mockResolvedValue(
+test('driver: one location whose record changes redraws its own card of 25, also when the list is read again', async () => {
+  const answer = jest.spyOn(HomeRepository.prototype, 'getLoadDetailsApiRepo');
+  answer.mockResolvedValue(
     new ResponseTypeModel(
       true,
       '',
@@ -124,6 +125,23 @@ test('driver: one location whose record changes redraws its own card of 25', asy
   expect(screen.getByTestId('location_card.7.view_info')).toBeTruthy();
   expect(screen.getAllByText('Start POD')).toHaveLength(COUNT - 1);
   expect(rowsDrawn('LocationCard')).toEqual(['LocationCard:7']);
+
+  // What a submission does once the server took the proof: the list is read again.
+  answer.mockResolvedValue(
+    new ResponseTypeModel(
+      true,
+      '',
+      locations((id) => (id === 7 || id === 8 ? 'Delivered' : 'In Transit')),
+    ),
+  );
+  await act(() => shipment.loadShipmentDetail('cu-1', 5));
+  expect(screen.getAllByText('Start POD')).toHaveLength(COUNT - 2);
+  expect(rowsDrawn('LocationCard')).toEqual(['LocationCard:8']);
+
+  // Rows kept under the busy overlay go once a reload fails: the page shows what the controller holds.
+  answer.mockResolvedValue(new ResponseTypeModel(false, 'Server error', []));
+  await act(() => shipment.loadShipmentDetail('cu-1', 5));
+  expect(screen.queryByText('Gate 7, Riyadh')).toBeNull();
 });
 
 test('warehouse: a location marked loaded redraws only its own row of 25', async () => {

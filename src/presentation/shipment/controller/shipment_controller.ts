@@ -31,7 +31,7 @@ import type { ShipmentModel } from '../../home/model/shipment_model';
 import { HomeRepository } from '../../home/repository/home_repository';
 import { driverLocationsQuery, loadInfoQuery, noteLinesQuery } from '../../home/controller/home_queries';
 import { LatestRequest } from '../../home/controller/latest_request';
-import type { LoadDetailsModel } from '../../warehouse/loads/model/load_details_model';
+import { LoadDetailsModel } from '../../warehouse/loads/model/load_details_model';
 import type { NotesInfoModel } from '../../warehouse/loads/model/notes_info_model';
 import { WarehouseHomeRepository } from '../../warehouse/home/repository/warehouse_home_repository';
 import type { CompletedShipmentModel } from '../model/completed_shipment_model';
@@ -244,6 +244,7 @@ export class ShipmentController extends Controller {
 
   async loadShipmentDetail(customerUid: string, shipmentId: number): Promise<void> {
     const isLatest = this.locationsRequest.start();
+    const shown = this.loadDetails.slice();
     this.loadDetails.clear();
     this.isLoading.value = true;
     try {
@@ -256,7 +257,8 @@ export class ShipmentController extends Controller {
         this.locator,
       );
       if (!isLatest() || this.isClosed) return;
-      if (result.status === true && result.data) this.loadDetails.replace(result.data);
+      if (result.status === true && result.data)
+        this.loadDetails.replace(LoadDetailsModel.keepUnchanged(shown, result.data));
       else this.loadDetails.clear();
     } catch (error) {
       if (!isLatest()) return;

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useCallback } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppBarTc } from '../../../common/widgets/app_bar_tc';
@@ -60,6 +60,8 @@ export const ShipmentDetailScreen = observer(function ShipmentDetailScreen() {
     [shipment, nav],
   );
 
+  const rows = useRowsKeptWhileLoading(shipment.loadDetails.slice(), shipment.isLoading.value);
+
   return (
     <View style={styles.page} testID="shipment_detail_screen">
       <AppBarTc title="Location Details" isBack onBack={back} testID="shipment_detail_screen.app_bar" />
@@ -70,7 +72,7 @@ export const ShipmentDetailScreen = observer(function ShipmentDetailScreen() {
           phone={phone}
           onCall={() => void shipment.makePhoneCall(phone)}
         />
-        {shipment.loadDetails.map((location) => (
+        {rows.map((location) => (
           <DeliveryLocationRow
             key={location.id}
             location={location}
@@ -120,6 +122,18 @@ const DeliveryLocationRow = observer(function DeliveryLocationRow({
     />
   );
 });
+
+/**
+ * The rows to draw: the controller's list, except while a reload has emptied it under the busy
+ * overlay; then the rows shown before it, so that the answer redraws only the locations it
+ * changed instead of every card coming back from nothing.
+ */
+function useRowsKeptWhileLoading(list: LoadDetailsModel[], loading: boolean): LoadDetailsModel[] {
+  const [kept, setKept] = useState(list);
+  if (loading && list.length === 0) return kept;
+  if (kept.length !== list.length || kept.some((row, i) => row !== list[i])) setKept(list);
+  return list;
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -101,6 +101,7 @@ export class LoadController extends Controller {
 
   async getLoadDetailApiCall(customerUid: string, loadIdText: string): Promise<void> {
     const seq = ++this.locationSeq;
+    const shown = this.loadDetails.slice();
     this.loadDetails.clear();
     this.begin();
     try {
@@ -110,7 +111,8 @@ export class LoadController extends Controller {
         this.locator,
       );
       if (seq !== this.locationSeq) return;
-      if (result.status === true && result.data) this.loadDetails.replace(result.data);
+      if (result.status === true && result.data)
+        this.loadDetails.replace(LoadDetailsModel.keepUnchanged(shown, result.data));
       else this.loadDetails.clear();
     } catch (error) {
       if (seq !== this.locationSeq) return;

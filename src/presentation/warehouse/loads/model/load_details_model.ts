@@ -74,4 +74,21 @@ export class LoadDetailsModel {
       customer_contact_no: this.customerContactNo,
     };
   }
+
+  /**
+   * The fresh list with each record that did not change replaced by the one already shown, so
+   * that a list read again redraws only the rows whose location changed.
+   */
+  static keepUnchanged(
+    shown: readonly LoadDetailsModel[],
+    fresh: readonly LoadDetailsModel[],
+  ): LoadDetailsModel[] {
+    if (shown.length === 0) return [...fresh];
+    const byId = new Map<number, LoadDetailsModel>();
+    for (const record of shown) byId.set(record.id, record);
+    return fresh.map((record) => {
+      const old = byId.get(record.id);
+      return old && JSON.stringify(old.toJson()) === JSON.stringify(record.toJson()) ? old : record;
+    });
+  }
 }
