@@ -762,10 +762,6 @@ describe('whole working days in the browser', { timeout: 600_000 }, () => {
     'a bad day: 30 % of requests fail, some answers are lost after the server stored them, the page reloads in a proof of delivery; nothing lost, nothing twice, every notice true',
     {
       timeout: 300_000,
-      // Not yet in the default run: about one run in four a second "Start Trip" after a lost
-      // answer is refused as "already started" while the status re-read fails too, and the app
-      // stops there. E2E_BAD_DAY=1 plays it.
-      skip: process.env.E2E_BAD_DAY !== '1' && 'E2E_BAD_DAY=1 plays the bad day',
     },
     wholeDay({
       name: 'bad',

@@ -262,6 +262,7 @@ describe('against a scripted server', () => {
 
   test('a trip start whose answer was lost counts once the server shows the shipment in transit; a refusal stays one', async () => {
     let moved = false;
+    let readsAfterStart = 0;
     const startCall = (r: RecordedRequest) => r.path.includes('update_shipment_status_and_log');
     server.script(
       world((r) => {
@@ -269,7 +270,10 @@ describe('against a scripted server', () => {
           moved = true;
           return 'destroy';
         }
-        return table(r) === 'shipments' ? records([summary(5, moved ? 'In Transit' : 'Loaded')]) : undefined;
+        if (table(r) !== 'shipments') return undefined;
+        // The bad network that lost the answer also loses the first status read.
+        if (moved && ++readsAfterStart === 1) return 'destroy';
+        return records([summary(5, moved ? 'In Transit' : 'Loaded')]);
       }),
     );
     const ctx = await open(server.origin);

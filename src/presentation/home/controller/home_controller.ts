@@ -39,6 +39,8 @@ import { LatestRequest } from './latest_request';
 
 const DEFAULT_MOBILE_VERSION = '1.0.0';
 export const TRIP_TRIGGER_DELAY_MS = 30_000;
+/** Reads of the shipment's status after a trip start that was not answered as taken. */
+const STATUS_READ_ATTEMPTS = 3;
 
 export const HomeTexts = {
   sessionExpired: 'Your login session has expired. Please sign in agai',
@@ -359,20 +361,25 @@ export class HomeController extends Controller {
     }
   }
 
-  /** Reads the shipment's status once; false when it cannot be read. */
+  /**
+   * Reads the shipment's status, a few times if the read fails: on a bad network the read after a
+   * lost answer fails as often as the start did, and a start the server took must not be refused
+   * later as "already started" with no trip on the phone. False when it is not in transit or
+   * cannot be read.
+   */
   private async isInTransitOnServer(shipmentId: number): Promise<boolean> {
-    try {
-      const result = await this.readActiveShipments();
-      return (
-        result.status === true &&
-        (result.data ?? []).some(
-          (row) => row.id === shipmentId && row.shipmentStatusLabel === ShipmentStatusLabel.inTransit,
-        )
-      );
-    } catch (error) {
-      this.print(`Error in getLoadDataAPICall: ${String(error)}`);
-      return false;
+    for (let attempt = 1; attempt <= STATUS_READ_ATTEMPTS; attempt++) {
+      try {
+        const result = await this.readActiveShipments();
+        if (result.status === true)
+          return (result.data ?? []).some(
+            (row) => row.id === shipmentId && row.shipmentStatusLabel === ShipmentStatusLabel.inTransit,
+          );
+      } catch (error) {
+        this.print(`Error in getLoadDataAPICall: ${String(error)}`);
+      }
     }
+    return false;
   }
 
   private scheduleTripTrigger(): void {
