@@ -13,13 +13,13 @@ import {
   installSuiteLimits,
   otpOutcome,
   rowsOutcome,
-  runOperation,
   shownRefusal,
   suiteSeed,
-  summaryLine,
   type Operation,
   type RepoOutcome,
   type Rig,
+  describeOperations,
+  rowsCheck,
 } from '../testing/malformed_kit';
 import {
   envelope,
@@ -63,14 +63,6 @@ function backHome() {
   for (const p of [...ctx.nav.overlays.popups]) p.close(false);
   while (ctx.nav.currentRoute !== '/mainLayout' && ctx.nav.routes.length > 1) ctx.nav.back();
 }
-
-const listed = (rows: readonly object[]) => JSON.stringify(rows);
-const rowsCheck = (list: () => readonly object[]) => (o: RepoOutcome) => {
-  const wanted = o.kind === 'returns' && o.status ? (o.data as object[]) : [];
-  return listed(list()) === listed(wanted)
-    ? null
-    : `list holds ${list().length} rows, wanted ${wanted.length}`;
-};
 
 /** A refused code: the server's text, except the expired token, which is never shown. */
 const refusal = (o: RepoOutcome) =>
@@ -205,15 +197,10 @@ const operations: Operation[] = [
   },
 ];
 
-describe('malformed answers through the driver screens that share an operation', () => {
-  test.each(operations.map((op) => [`${op.name} via ${op.via}`, op] as const))(
-    '%s',
-    async (_name, op) => {
-      const report = await runOperation(rig, op, seed, count);
-      console.log(summaryLine(report));
-      expect(report.failures.slice(0, 20)).toEqual([]);
-      expect(report.cases).toBe(Math.min(count, op.cases ?? count));
-    },
-    120_000,
-  );
-});
+describeOperations(
+  'malformed answers through the driver screens that share an operation',
+  operations,
+  () => rig,
+  seed,
+  count,
+);

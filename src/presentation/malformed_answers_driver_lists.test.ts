@@ -7,11 +7,10 @@ import {
   casesPerOperation,
   installSuiteLimits,
   rowsOutcome,
-  runOperation,
   suiteSeed,
-  summaryLine,
   type Operation,
   type Rig,
+  describeOperations,
 } from '../testing/malformed_kit';
 import { goodBodies, records } from '../testing/malformed_rows';
 
@@ -77,15 +76,4 @@ const operations: Operation[] = [
   },
 ];
 
-describe('malformed answers to the driver lists', () => {
-  test.each(operations.map((op) => [`${op.name} via ${op.via}`, op] as const))(
-    '%s',
-    async (_name, op) => {
-      const report = await runOperation(rig, op, seed, count);
-      console.log(summaryLine(report));
-      expect(report.failures.slice(0, 20)).toEqual([]);
-      expect(report.cases).toBe(count);
-    },
-    120_000,
-  );
-});
+describeOperations('malformed answers to the driver lists', operations, () => rig, seed, count);

@@ -12,13 +12,12 @@ import {
   configOutcome,
   installSuiteLimits,
   otpOutcome,
-  runOperation,
   shownRefusal,
   statusFirstOutcome,
   suiteSeed,
-  summaryLine,
   type Operation,
   type Rig,
+  describeOperations,
 } from '../testing/malformed_kit';
 import {
   envelope,
@@ -161,18 +160,7 @@ const operations: Operation[] = [
   },
 ];
 
-describe('malformed answers to the proof-of-delivery calls', () => {
-  test.each(operations.map((op) => [`${op.name} via ${op.via}`, op] as const))(
-    '%s',
-    async (_name, op) => {
-      const report = await runOperation(rig, op, seed, count);
-      console.log(summaryLine(report));
-      expect(report.failures.slice(0, 20)).toEqual([]);
-      expect(report.cases).toBe(count);
-    },
-    120_000,
-  );
-});
+describeOperations('malformed answers to the proof-of-delivery calls', operations, () => rig, seed, count);
 
 test('an upload refused with no words shows the generic text, not an empty notice', async () => {
   for (const refusal of [{ status: false }, { status: false, message: '' }]) {

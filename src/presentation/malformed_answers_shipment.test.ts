@@ -11,11 +11,10 @@ import {
   casesPerOperation,
   installSuiteLimits,
   rowsOutcome,
-  runOperation,
   suiteSeed,
-  summaryLine,
   type Operation,
   type Rig,
+  describeOperations,
 } from '../testing/malformed_kit';
 import {
   goodBodies,
@@ -164,18 +163,7 @@ const operations: Operation[] = [
   },
 ];
 
-describe('malformed answers to the delivery-location reads', () => {
-  test.each(operations.map((op) => [`${op.name} via ${op.via}`, op] as const))(
-    '%s',
-    async (_name, op) => {
-      const report = await runOperation(rig, op, seed, count);
-      console.log(summaryLine(report));
-      expect(report.failures.slice(0, 20)).toEqual([]);
-      expect(report.cases).toBe(count);
-    },
-    120_000,
-  );
-});
+describeOperations('malformed answers to the delivery-location reads', operations, () => rig, seed, count);
 
 test('a proof path or a contact number that is a list, a map or a boolean is refused, not shown', async () => {
   const c = ctx.shipment();

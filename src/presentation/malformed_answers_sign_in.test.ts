@@ -15,13 +15,12 @@ import {
   configOutcome,
   otpOutcome,
   rowsOutcome,
-  runOperation,
   shownRefusal,
   statusFirstOutcome,
   suiteSeed,
-  summaryLine,
   type Operation,
   type Rig,
+  describeOperations,
 } from '../testing/malformed_kit';
 import { envelope, records } from '../testing/malformed_rows';
 
@@ -261,15 +260,4 @@ const operations: Operation[] = [
   },
 ];
 
-describe('malformed answers to the sign-in calls', () => {
-  test.each(operations.map((op) => [`${op.name} via ${op.via}`, op] as const))(
-    '%s',
-    async (_name, op) => {
-      const report = await runOperation(rig, op, seed, count);
-      console.log(summaryLine(report));
-      expect(report.failures.slice(0, 20)).toEqual([]);
-      expect(report.cases).toBe(Math.min(count, op.cases ?? count));
-    },
-    120_000,
-  );
-});
+describeOperations('malformed answers to the sign-in calls', operations, () => rig, seed, count);

@@ -8,13 +8,12 @@ import {
   casesPerOperation,
   gpsOutcome,
   installSuiteLimits,
-  runOperation,
   shownRefusal,
   statusFirstOutcome,
   suiteSeed,
-  summaryLine,
   type Operation,
   type Rig,
+  describeOperations,
 } from '../testing/malformed_kit';
 import { envelope, records, shipmentCustomerRow } from '../testing/malformed_rows';
 
@@ -145,15 +144,10 @@ const operations: Operation[] = [
   },
 ];
 
-describe('malformed answers to the trip calls and the token refresh', () => {
-  test.each(operations.map((op) => [`${op.name} via ${op.via}`, op] as const))(
-    '%s',
-    async (_name, op) => {
-      const report = await runOperation(rig, op, seed, count);
-      console.log(summaryLine(report));
-      expect(report.failures.slice(0, 20)).toEqual([]);
-      expect(report.cases).toBe(count);
-    },
-    120_000,
-  );
-});
+describeOperations(
+  'malformed answers to the trip calls and the token refresh',
+  operations,
+  () => rig,
+  seed,
+  count,
+);

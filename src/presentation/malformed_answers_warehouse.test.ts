@@ -9,12 +9,11 @@ import {
   installSuiteLimits,
   configOutcome,
   rowsOutcome,
-  runOperation,
   suiteSeed,
-  summaryLine,
   type Operation,
-  type RepoOutcome,
   type Rig,
+  describeOperations,
+  rowsCheck,
 } from '../testing/malformed_kit';
 import { customerRow, envelope, goodBodies, loadRow, locationRow, records } from '../testing/malformed_rows';
 import { warehouseAt, type WarehouseTestContext } from '../testing/warehouse_test_context';
@@ -51,12 +50,6 @@ afterAll(async () => {
 });
 
 const listed = (rows: readonly object[]) => JSON.stringify(rows);
-const rowsCheck = (list: () => readonly object[]) => (o: RepoOutcome) => {
-  const wanted = o.kind === 'returns' && o.status ? (o.data as object[]) : [];
-  return listed(list()) === listed(wanted)
-    ? null
-    : `list holds ${list().length} rows, wanted ${wanted.length}`;
-};
 
 const operations: Operation[] = [
   {
@@ -150,15 +143,4 @@ const operations: Operation[] = [
   },
 ];
 
-describe('malformed answers to the dispatcher home', () => {
-  test.each(operations.map((op) => [`${op.name} via ${op.via}`, op] as const))(
-    '%s',
-    async (_name, op) => {
-      const report = await runOperation(rig, op, seed, count);
-      console.log(summaryLine(report));
-      expect(report.failures.slice(0, 20)).toEqual([]);
-      expect(report.cases).toBe(Math.min(count, op.cases ?? count));
-    },
-    120_000,
-  );
-});
+describeOperations('malformed answers to the dispatcher home', operations, () => rig, seed, count);

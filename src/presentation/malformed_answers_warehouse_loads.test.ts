@@ -9,14 +9,13 @@ import {
   clearNotices,
   installSuiteLimits,
   rowsOutcome,
-  runOperation,
   shownRefusal,
   statusFirstOutcome,
   suiteSeed,
-  summaryLine,
   type Operation,
-  type RepoOutcome,
   type Rig,
+  describeOperations,
+  rowsCheck,
 } from '../testing/malformed_kit';
 import { customerRow, envelope, goodBodies, loadRow, locationRow, records } from '../testing/malformed_rows';
 import { warehouseAt, type WarehouseTestContext } from '../testing/warehouse_test_context';
@@ -47,14 +46,6 @@ afterAll(async () => {
   ctx.nav.offAllNamed('/login');
   await server.close();
 });
-
-const listed = (rows: readonly object[]) => JSON.stringify(rows);
-const rowsCheck = (list: () => readonly object[]) => (o: RepoOutcome) => {
-  const wanted = o.kind === 'returns' && o.status ? (o.data as object[]) : [];
-  return listed(list()) === listed(wanted)
-    ? null
-    : `list holds ${list().length} rows, wanted ${wanted.length}`;
-};
 
 const operations: Operation[] = [
   {
@@ -100,18 +91,7 @@ const operations: Operation[] = [
   },
 ];
 
-describe('malformed answers to the load calls', () => {
-  test.each(operations.map((op) => [`${op.name} via ${op.via}`, op] as const))(
-    '%s',
-    async (_name, op) => {
-      const report = await runOperation(rig, op, seed, count);
-      console.log(summaryLine(report));
-      expect(report.failures.slice(0, 20)).toEqual([]);
-      expect(report.cases).toBe(count);
-    },
-    120_000,
-  );
-});
+describeOperations('malformed answers to the load calls', operations, () => rig, seed, count);
 
 test('a loaded-photo path that is a list, a map or a boolean is refused, not shown', async () => {
   for (const bad of [{ a: 1 }, ['uploads/a.png'], false]) {

@@ -745,3 +745,35 @@ export function casesPerOperation(): number {
     throw new Error(`MALFORMED_CASES must be a positive integer, got "${text}"`);
   return n;
 }
+
+// ---- the suite's shape ----
+
+/** A list read: the controller's list holds what the repository returned, or nothing. */
+export const rowsCheck = (list: () => readonly object[]) => (o: RepoOutcome) => {
+  const wanted = o.kind === 'returns' && o.status ? (o.data as object[]) : [];
+  return JSON.stringify(list()) === JSON.stringify(wanted)
+    ? null
+    : `list holds ${list().length} rows, wanted ${wanted.length}`;
+};
+
+/** One test per operation: its cases run in turn, summed up on one printed line. */
+export function describeOperations(
+  title: string,
+  operations: readonly Operation[],
+  rig: () => Rig,
+  seed: number,
+  count: number,
+): void {
+  describe(title, () => {
+    test.each(operations.map((op) => [`${op.name} via ${op.via}`, op] as const))(
+      '%s',
+      async (_name, op) => {
+        const report = await runOperation(rig(), op, seed, count);
+        console.log(summaryLine(report));
+        expect(report.failures.slice(0, 20)).toEqual([]);
+        expect(report.cases).toBe(Math.min(count, op.cases ?? count));
+      },
+      120_000,
+    );
+  });
+}
