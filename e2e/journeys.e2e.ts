@@ -13,6 +13,7 @@ import {
   type Phone,
 } from './support/harness';
 import { LoginPage, typeAndCheck, waitForOtp, waitUntilInSight } from './support/login_page';
+import { buttonClearOfNotice } from './support/driver_steps';
 
 const WAIT = { timeout: 20_000 };
 let harness: Harness;
@@ -287,6 +288,7 @@ describe('first journey in the browser', { timeout: 600_000 }, () => {
       await login.signInAsDispatcher(driver.email, password);
       await login.snackbar('You are not authorized to access Dispatcher features.').waitFor(WAIT);
       await shot(page, 'driver-refused-as-dispatcher');
+      await buttonClearOfNotice(p, page.getByTestId('login.sign_in.button'), (n) => shot(page, n), 'sign-in');
       assert.equal(await page.getByTestId('warehouse_main_layout').count(), 0);
       assert.equal(
         await page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('key_login_token'))),

@@ -1,20 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Locator } from 'playwright-core';
-
 import {
   DESK,
   openPhone,
   PHONE,
   screenshot,
-  SMALL_PHONE,
   startHarness,
   type Device,
   type Harness,
   type Phone,
 } from './support/harness';
 import {
+  buttonClearOfNotice,
   deliveredRow,
   otpFromOutbox,
   photoFilesOf,
@@ -251,31 +249,6 @@ describe('proof of delivery without the code, and with the answer lost (phone)',
       }),
   );
 });
-
-/**
- * While a notice shows, the pinned button below it stays in sight and takes the tap (the tap's
- * hit test finds the button itself), at a phone's size and at a small phone's.
- */
-async function buttonClearOfNotice(
-  p: Phone,
-  button: Locator,
-  shot: (n: string) => Promise<string>,
-  name: string,
-) {
-  const { page } = p;
-  const notice = page.getByTestId('snackbar');
-  for (const device of [PHONE, SMALL_PHONE]) {
-    await page.setViewportSize(device.viewport);
-    await settled(notice);
-    await button.tap({ trial: true, timeout: 1_000 });
-    const [n, b] = [(await notice.boundingBox())!, (await button.boundingBox())!];
-    assert.ok(n.y + n.height <= b.y, `${name} at ${device.name}: the notice ends above the button`);
-    assert.ok(b.y + b.height <= device.viewport.height, `${name} at ${device.name}: the button is on screen`);
-    await shot(`${name}-notice-${device.name}`);
-  }
-  assert.ok(await notice.isVisible(), `${name}: the notice still showed while the button was checked`);
-  await page.setViewportSize(p.device.viewport);
-}
 
 /** Marks every other location and customer of the shipment delivered, as if done before. */
 async function otherStopsDelivered(harness: Harness, shipmentId: number, locationId: number) {

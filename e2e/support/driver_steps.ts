@@ -1,8 +1,10 @@
+import assert from 'node:assert/strict';
+
 import type { Locator, Page } from 'playwright-core';
 
 import type { RunningSandbox } from '../../sandbox/src/index';
 import { PHOTO_FIXTURES } from '../../src/testing/photo_fixtures';
-import type { Phone } from './harness';
+import { PHONE, SMALL_PHONE, type Phone } from './harness';
 import { LoginPage } from './login_page';
 
 const WAIT = { timeout: 20_000 };
@@ -167,6 +169,31 @@ export function photoFilesOf(page: Page, locationId: number): Promise<string[]> 
     }
     return found;
   }, locationId);
+}
+
+/**
+ * While a notice shows, the pinned button below it stays in sight and takes the tap (the tap's
+ * hit test finds the button itself), at a phone's size and at a small phone's.
+ */
+export async function buttonClearOfNotice(
+  p: Phone,
+  button: Locator,
+  shot: (n: string) => Promise<unknown>,
+  name: string,
+) {
+  const { page } = p;
+  const notice = page.getByTestId('snackbar');
+  for (const device of [PHONE, SMALL_PHONE]) {
+    await page.setViewportSize(device.viewport);
+    await settled(notice);
+    await button.tap({ trial: true, timeout: 1_000 });
+    const [n, b] = [(await notice.boundingBox())!, (await button.boundingBox())!];
+    assert.ok(n.y + n.height <= b.y, `${name} at ${device.name}: the notice ends above the button`);
+    assert.ok(b.y + b.height <= device.viewport.height, `${name} at ${device.name}: the button is on screen`);
+    await shot(`${name}-notice-${device.name}`);
+  }
+  assert.ok(await notice.isVisible(), `${name}: the notice still showed while the button was checked`);
+  await page.setViewportSize(p.device.viewport);
 }
 
 /** Waits until the element has stopped moving and nothing above it is see-through (an opening sheet). */

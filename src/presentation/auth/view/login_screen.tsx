@@ -14,7 +14,7 @@ import { TextFieldTc } from '../../../common/widgets/text_field_tc';
 import { AssetsPath } from '../../../constants/assets_path';
 import { AppColors, toCssColor } from '../../../constants/colors';
 import { getCustomTextStyle } from '../../../constants/text_style_properties';
-import { useController } from '../../../framework/react';
+import { useController, useSnackbarClearance } from '../../../framework/react';
 import { LoginController } from '../controller/login_controller';
 // Gives the version check's dialog its face.
 import './force_update_dialog';
@@ -30,6 +30,7 @@ export const LoginScreen = observer(function LoginScreen() {
   // Not animated: in the browser a smooth scroll is cut short when the closing user menu hands the
   // focus back.
   const reveal = useCallback(() => scroll.current?.scrollToEnd({ animated: false }), []);
+  const onBottomLayout = useSnackbarClearance();
 
   if (!controller.isConnected.value) {
     return (
@@ -46,7 +47,7 @@ export const LoginScreen = observer(function LoginScreen() {
     controller.isLoading.value || controller.isOtpSending.value || controller.isUserListLoading.value;
   const driver = controller.isDriverLogin.value;
   return (
-    <View testID="login" style={[styles.page, { paddingBottom: insets.bottom }]}>
+    <View testID="login" style={styles.page}>
       <ScrollView
         ref={scroll}
         style={styles.scroll}
@@ -91,7 +92,8 @@ export const LoginScreen = observer(function LoginScreen() {
           </View>
         </KeyboardDismissArea>
       </ScrollView>
-      <View style={styles.bottom}>
+      {/* Notices show above this bar, so Sign In stays usable while one is on screen. */}
+      <View onLayout={onBottomLayout} style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
         <PrimaryButton
           testID="login.sign_in.button"
           label="Sign In"

@@ -8,7 +8,7 @@ import { KeyboardDismissArea } from '../../../common/widgets/keyboard_dismiss_ar
 import { AppBarTc } from '../../../common/widgets/app_bar_tc';
 import { AppColors } from '../../../constants/colors';
 import { getCustomTextStyle } from '../../../constants/text_style_properties';
-import { useController, useNav } from '../../../framework/react';
+import { useController, useNav, useSnackbarClearance } from '../../../framework/react';
 import { OTPVerificationController } from '../controller/otp_verification_controller';
 import { PrimaryButton } from './widgets/buttons';
 import { OtpInput } from './widgets/otp_input';
@@ -17,8 +17,9 @@ export const OtpVerificationScreen = observer(function OtpVerificationScreen() {
   const controller = useController(OTPVerificationController);
   const nav = useNav();
   const insets = useSafeAreaInsets();
+  const onBottomLayout = useSnackbarClearance();
   return (
-    <View testID="otp_verification" style={[styles.page, { paddingBottom: insets.bottom }]}>
+    <View testID="otp_verification" style={styles.page}>
       <AppBarTc testID="otp_verification.app_bar" title="Sign In" onBack={() => nav.back()} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <KeyboardDismissArea style={styles.centreColumn}>
@@ -38,7 +39,7 @@ export const OtpVerificationScreen = observer(function OtpVerificationScreen() {
           />
         </KeyboardDismissArea>
       </ScrollView>
-      <View style={styles.bottom}>
+      <View onLayout={onBottomLayout} style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
         <PrimaryButton
           testID="otp_verification.submit.button"
           label="Submit"
