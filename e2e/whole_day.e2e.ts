@@ -22,6 +22,7 @@ import {
 } from './support/driver_steps';
 import {
   openPhone,
+  DESK,
   PHONE,
   recordNotices,
   screenshot,
@@ -757,6 +758,11 @@ describe('whole working days in the browser', { timeout: 600_000 }, () => {
     'a good day: Huda loads every stop with photos, Khalid drives and delivers them all; the trail is whole',
     { timeout: 200_000 },
     wholeDay({ name: 'good', device: PHONE }),
+  );
+  test(
+    'the good day at a desk, with a mouse and a wide window',
+    { timeout: 200_000 },
+    wholeDay({ name: 'good', device: DESK }),
   );
   test(
     'a bad day: 30 % of requests fail, some answers are lost after the server stored them, the page reloads in a proof of delivery; nothing lost, nothing twice, every notice true',
