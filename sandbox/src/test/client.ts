@@ -1,7 +1,8 @@
 import { request as httpRequest, type Agent } from 'node:http';
 
 import { encodePng } from '../images';
-import { startSandbox, type RunningSandbox, type SandboxOptions } from '../index';
+import type { RunningSandbox, SandboxOptions } from '../index';
+import { startTestSandbox } from './test_database';
 
 // Answers are read member by member in the tests, as loosely as the app reads them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -121,7 +122,7 @@ export function sharedSandbox(options: SandboxOptions = {}): {
 } {
   let running: RunningSandbox | undefined;
   beforeAll(async () => {
-    running = await startSandbox({ port: 0, ...options });
+    running = await startTestSandbox({ port: 0, ...options });
   }, 30_000);
   afterAll(async () => {
     await running?.close();
