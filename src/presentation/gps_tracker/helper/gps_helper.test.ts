@@ -135,6 +135,35 @@ describe('syncPendingData', () => {
     expect(await stored(locator)).toEqual(ids);
   });
 
+  // An acceptance is an acceptance: the intake's data is not read, so an odd one must not make the
+  // same fixes go again on every capture.
+  test.each([
+    ['absent', undefined],
+    ['null', null],
+    ['a list', [1, 2]],
+    ['text', 'saved'],
+  ])('an accepted upload whose data is %s deletes the fixes and counts as sent', async (_name, data) => {
+    const backoff = instantSleep();
+    const locator = await gpsContext(backoff);
+    const ids = await storePending(locator, 150);
+    intake.decide = (request) => {
+      const body: Record<string, unknown> = { status: true, message: 'GPS data saved successfully' };
+      if (data !== undefined) body.data = data;
+      for (const fix of request.json as { unique_gps_data_id: string }[])
+        intake.stored.set(String(fix.unique_gps_data_id), fix as never);
+      return { body };
+    };
+
+    await GpsHelper.syncPendingData({}, locator);
+    await GpsHelper.syncPendingData({}, locator);
+
+    expect(server.requests.map((r) => idsOf(r).length)).toEqual([100, 50]);
+    expect(intake.storedIds().sort()).toEqual([...ids].sort());
+    expect(await stored(locator)).toEqual([]);
+    expect(backoff.waits).toEqual([]);
+    expect((await events(locator)).filter((e) => e.startsWith('Location API Failure'))).toEqual([]);
+  });
+
   test('every failure waits 2, 4, 8, 16 and 32 seconds before its retry, then gives up', async () => {
     const backoff = instantSleep();
     const locator = await gpsContext(backoff);
@@ -545,6 +574,15 @@ describe('sendTripEventOnline', () => {
       expect(await stored(locator)).toEqual([]);
     },
   );
+
+  test('an accepted event whose data is null is sent once and not stored', async () => {
+    const locator = await gpsContext({ now: () => at, sleep: async () => undefined });
+    intake.decide = () => ({ body: { status: true, message: 'GPS data saved successfully', data: null } });
+    await GpsHelper.sendTripEventOnline(7, 'loc-9', 41, 'end', 3, locator);
+    expect(lines()).toContain('Trip end event sent successfully');
+    expect(server.requests).toHaveLength(1);
+    expect(await stored(locator)).toEqual([]);
+  });
 
   test('an event whose answer was read is not stored again even when logging it fails', async () => {
     const locator = await gpsContext();

@@ -2,6 +2,8 @@ import { ApiConstants } from '../../../constants/api_constants';
 import { Helpers } from '../../../helpers/helpers';
 import { LogService } from '../../../log/log_service';
 import { maskCredentials } from '../../../network/api_client/credential_mask';
+import { UnreadableSuccess } from '../../../network/api_client/reading_rules';
+import { ResponseTypeModel } from '../../../common/model/response_type_model';
 import type { ConsolePort } from '../../../platform/console/port';
 import type { Position } from '../../../platform/location/port';
 import type { SqlRow } from '../../../platform/sql/port';
@@ -301,11 +303,25 @@ export class GpsHelper {
     }
   }
 
+  /**
+   * Posts fixes to the intake. Status true is an accepted upload whatever its data holds: the
+   * repository reads a successful answer as a sign-in record, which an upload has no use for, and
+   * an unreadable one must not send the same fixes again for the rest of the trip.
+   */
+  private async sendFixes(body: unknown[], tag: string): Promise<ResponseTypeModel<unknown>> {
+    try {
+      return await this.auth.authApiRepo(gpsUploadUrl(), body, tag);
+    } catch (error) {
+      if (!(error instanceof UnreadableSuccess)) throw error;
+      return new ResponseTypeModel(true, error.serverMessage, []);
+    }
+  }
+
   /** Logs the batch, posts it, logs the answer. */
   private async postBatch(batch: Pending[]) {
     const body = batch.map((p) => p.fix.toJson());
     await this.logService.logEvent(`Location API Request-: ${printed(body)}`);
-    const result = await this.auth.authApiRepo(gpsUploadUrl(), body, GPS_BATCH_TYPE_TAG);
+    const result = await this.sendFixes(body, GPS_BATCH_TYPE_TAG);
     const data = printed(maskCredentials(result.data));
     await this.logService.logEvent(`Location API Response-: ${data}`);
     // The answer's data carries no status or message: the health panel reads a failure from here.
@@ -412,7 +428,7 @@ export class GpsHelper {
       const body = [tripEventJson(event)];
       this.console.print(`Location Payload: ${printed(body)}`);
       await this.logService.logEvent(`Location API Request: ${printed(body)}`);
-      const result = await this.auth.authApiRepo(gpsUploadUrl(), body, `Trip ${tripType.toUpperCase()}`);
+      const result = await this.sendFixes(body, `Trip ${tripType.toUpperCase()}`);
       delivered = result.status === true;
       await this.logService.logEvent(`Location API Response: ${printed(maskCredentials(result.data))}`);
       if (delivered) {
