@@ -91,9 +91,12 @@ export class HomeController extends Controller {
   readonly selectedCustomer = observableValue<CustomerModel | null>(null);
   readonly loadDetailsList = observableList<LoadDetailsModel>();
   readonly mobileVersion = observableValue(DEFAULT_MOBILE_VERSION);
-  /** A trip start or a logout is running: their buttons and dialogs act once. */
+  /** A trip start is running: its button and dialogs act once. */
   readonly isStartingTrip = observableValue(false);
+  /** From the logout's "Yes" until the sign-in is shown; the layout is under the loader meanwhile. */
   readonly isLoggingOut = observableValue(false);
+  /** The logout question is open or its answer is being carried out: a second tap does nothing. */
+  private logoutPending = false;
 
   private readonly prefs: SharedPreferenceService;
   private readonly repo: HomeRepository;
@@ -583,16 +586,19 @@ export class HomeController extends Controller {
 
   /** The logout icon: asks first; "Yes" acts once. */
   async logout(): Promise<void> {
-    if (this.isLoggingOut.value) return;
-    this.isLoggingOut.value = true;
+    if (this.logoutPending) return;
+    this.logoutPending = true;
     try {
       const yes = await Nav.of(this.locator).showDialog<boolean>(TripDialogs.logout, {
         dismissAnswer: false,
       });
       if (yes !== true || this.isClosed) return;
+      // The bounded upload can take up to its limit: the driver sees the loader, not a dead page.
+      this.isLoggingOut.value = true;
       await uploadBeforeSessionChange(this.locator);
       await this.getLogout();
     } finally {
+      this.logoutPending = false;
       this.isLoggingOut.value = false;
     }
   }

@@ -210,3 +210,25 @@ test('the GPS log lists the stored fixes newest first, under the health figures;
   expect(screen.getByTestId('gps_log.health.last_success')).not.toHaveTextContent('-');
   await waitFor(() => expect(screen.queryAllByText(/^Lat: /)).toHaveLength(0));
 });
+
+test('after the logout\'s "Yes" the loader covers the layout while the fixes go; a second tap asks nothing', async () => {
+  await mountHome([]);
+  let release = () => {};
+  const upload = jest
+    .spyOn(GpsHelper, 'syncPendingData')
+    .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+  fireEvent.press(screen.getByTestId('home.app_bar.logout'));
+  fireEvent.press(await screen.findByText('Yes'));
+  await screen.findByTestId('app_loader');
+  expect(upload).toHaveBeenCalledTimes(1);
+
+  // The loader hides the page from a screen reader as from a finger; the guard holds all the same.
+  expect(screen.queryByTestId('home.app_bar.logout')).toBeNull();
+  fireEvent.press(screen.getByTestId('home.app_bar.logout', { includeHiddenElements: true }));
+  expect(screen.queryByText('Yes')).toBeNull();
+  expect(nav.currentRoute).toBe('/mainLayout');
+
+  await act(async () => release());
+  await waitFor(() => expect(nav.currentRoute).toBe('/login'));
+  expect(upload).toHaveBeenCalledTimes(1);
+});

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React, { type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppLoader } from '../../../common/widgets/app_loader';
 import { AssetsPath } from '../../../constants/assets_path';
 import { useController } from '../../../framework/react';
 import { ProfileScreen } from '../../profile/screen/profile_screen';
@@ -53,7 +54,7 @@ export const CommonBottomBar = observer(function CommonBottomBar() {
 });
 
 export const MainLayout = observer(function MainLayout() {
-  useController(HomeController); // builds the home, and through it the shipment and tracking controllers
+  const home = useController(HomeController); // builds the home, and through it the shipment and tracking controllers
   const bottomNav = useController(BottomNavController);
   const Page = homePages[bottomNav.currentIndex.value] ?? HomeScreen;
   return (
@@ -62,6 +63,7 @@ export const MainLayout = observer(function MainLayout() {
         <Page />
       </View>
       <CommonBottomBar />
+      {home.isLoggingOut.value ? <AppLoader /> : null}
     </View>
   );
 });

@@ -8,6 +8,7 @@ import {
   type Script,
   type Scripted,
 } from '../../../../testing/loopback_server';
+import { storePending } from '../../../../testing/gps_kit';
 import { until } from '../../../../testing/until';
 import {
   signedInWarehouse,
@@ -295,19 +296,20 @@ describe('against the sandbox', () => {
     expect(c.snacks).toEqual([]);
   });
 
-  test('logout after "Yes" leaves an empty store, no GPS fix and only the sign-in route', async () => {
+  // On a shared phone the table may hold a driver's fixes that could not be sent yet.
+  test('logout after "Yes" leaves an empty store and only the sign-in route; unsent fixes stay stored', async () => {
     const c = await signedInWarehouse(sandbox.url, sandbox.demo.dispatchers[0].email, sandbox.demo.password);
     opened.push(c);
     await c.prefs.saveToSharedPreference('key_start_trip_shipment_id', 12);
     const gps = GpsDatabase.instance(c.locator);
-    await gps.insertData({ latitude: '24.7', longitude: '46.6', timestamp: new Date().toISOString() });
-    expect(await gps.getAllData()).toHaveLength(1);
+    const ids = await storePending(c.locator, 4, 0, { driver_id: 7, vehicle_id: 1 });
+    c.twins.connectivity.set(['none']);
     const asked = c.home.logout();
     await until(() => c.nav.overlays.popups.length === 1, 'the logout dialog');
     c.nav.overlays.closeTopPopup(true);
     await asked;
     expect(c.twins.preferences.persisted.size).toBe(0);
-    expect(await gps.getAllData()).toEqual([]);
+    expect((await gps.getAllData()).map((r) => String(r.unique_gps_data_id))).toEqual(ids);
     expect(c.nav.routes.map((r) => r.name)).toEqual(['/login']);
   });
 });

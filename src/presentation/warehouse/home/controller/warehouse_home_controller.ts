@@ -17,7 +17,7 @@ import { describe } from '../../../../network/api_client/credential_mask';
 import { SafeApiExecutor } from '../../../../network/api_client/safe_api_executer';
 import type { ConsolePort } from '../../../../platform/console/port';
 import { PrefKeys, SharedPreferenceService } from '../../../../shared_pref/shared_pref_service';
-import { GpsDatabase } from '../../../gps_tracker/database/gps_database';
+import { uploadBeforeSessionChange } from '../../../gps_tracker/helper/bounded_upload';
 import { HomeRepository } from '../../../home/repository/home_repository';
 import {
   LoadController,
@@ -73,6 +73,8 @@ export class WarehouseHomeController extends Controller implements WarehouseList
   /** Requests of either list in flight; busy while any runs. */
   private inFlight = 0;
   private loggingOut = false;
+  /** From the logout's "Yes" until the sign-in is shown; the layout is under the loader meanwhile. */
+  readonly isLoggingOut = observableValue(false);
 
   constructor(private readonly locator: ServiceLocator) {
     super();
@@ -231,12 +233,17 @@ export class WarehouseHomeController extends Controller implements WarehouseList
     if (answer === true) await this.confirmLogout();
   }
 
-  /** "Yes": no fix, no key (the trip id included) survives. */
+  /**
+   * "Yes": no key (the trip id included) survives. On a shared phone the GPS table may hold a
+   * driver's unsent fixes: they get one bounded upload, as at the driver's logout, and what the
+   * server did not accept stays stored for the next upload.
+   */
   async confirmLogout(): Promise<void> {
     if (this.loggingOut) return;
     this.loggingOut = true;
+    this.isLoggingOut.value = true;
     try {
-      await GpsDatabase.instance(this.locator).clearAll();
+      await uploadBeforeSessionChange(this.locator);
     } catch (error) {
       this.console.print(`Error: ${String(error)}`);
     }

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { TextTC } from '../../../../common/text/text';
+import { AppLoader } from '../../../../common/widgets/app_loader';
 import { isDeskWidth, PHONE_PANE_WIDTH } from '../../../../common/widgets/desk_layout';
 import { AppColors, toCssColor } from '../../../../constants/colors';
 import { useController } from '../../../../framework/react';
@@ -29,7 +30,7 @@ export const warehousePages: readonly React.ComponentType[] = [
  */
 export const WarehouseMainLayout = observer(function WarehouseMainLayout() {
   // Built here so its start-up runs when the route is first drawn.
-  useController(WarehouseHomeController);
+  const home = useController(WarehouseHomeController);
   const tabs = useController(WarehouseBottomNavController);
   const { width } = useWindowDimensions();
   const index = tabs.currentIndex.value;
@@ -42,6 +43,7 @@ export const WarehouseMainLayout = observer(function WarehouseMainLayout() {
           <Page />
         </View>
         <WarehouseCommonBottomBar />
+        {home.isLoggingOut.value ? <AppLoader /> : null}
       </View>
     );
   }
@@ -71,6 +73,7 @@ export const WarehouseMainLayout = observer(function WarehouseMainLayout() {
           </View>
         )}
       </View>
+      {home.isLoggingOut.value ? <AppLoader /> : null}
     </View>
   );
 });

@@ -11,6 +11,7 @@ import { Nav } from '../../../../framework';
 import { AppShell } from '../../../../framework/react';
 import { ServiceLocator } from '../../../../framework/service_locator';
 import { installTwins } from '../../../../testing/twins';
+import { GpsHelper } from '../../../gps_tracker/helper/gps_helper';
 import { HomeRepository } from '../../../home/repository/home_repository';
 import { LoadController } from '../../loads/controller/load_controller';
 import { LoadDetailsModel } from '../../loads/model/load_details_model';
@@ -189,4 +190,20 @@ test.each([
   await screen.findByText('Proof of Loading');
   expect(screen.getByText(`Uploading ${count} of 10 images`)).toBeTruthy();
   expect(screen.getByTestId('load_proof.submit').props.accessibilityState.disabled).toBe(!enabled);
+});
+
+test('after the logout\'s "Yes" the loader covers the layout until the fixes have had their upload', async () => {
+  await mountWarehouse();
+  let release = () => {};
+  const upload = jest
+    .spyOn(GpsHelper, 'syncPendingData')
+    .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+  fireEvent.press(screen.getByTestId('warehouse.logout'));
+  fireEvent.press(await screen.findByText('Yes'));
+  await screen.findByTestId('app_loader');
+  expect(screen.queryByTestId('warehouse.logout')).toBeNull();
+  expect(nav.currentRoute).toBe('/warehouseMainLayout');
+  await act(async () => release());
+  expect(nav.currentRoute).toBe('/login');
+  expect(upload).toHaveBeenCalledTimes(1);
 });
