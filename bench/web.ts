@@ -19,7 +19,7 @@
  *
  *   npm run bench:web -- [--runs 5] [--app-dist <an exported build to measure instead>]
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -35,6 +35,7 @@ import { webBundles } from '../e2e/support/web_bundles';
 import { buildWeb, isWebBuildStale } from '../scripts/web_build';
 import { lottieDurationMs } from '../src/common/widgets/lottie/lottie_model';
 import { SecretWatch } from '../src/testing/secret_watch';
+import { blankProject } from './blank_project';
 
 const WAIT = { timeout: 180_000 };
 const SPLASH_MS = lottieDurationMs(
@@ -141,11 +142,7 @@ async function asDispatcher(login: LoginPage, harness: Harness): Promise<void> {
 
 /** Exports the blank app from a temporary copy that borrows the repository's node_modules. */
 function buildBlank(work: string): string {
-  const project = join(work, 'blank_app');
-  cpSync(join(ROOT, 'bench', 'blank_app'), project, { recursive: true });
-  // The app's own Babel transform.
-  cpSync(join(ROOT, 'babel.config.js'), join(project, 'babel.config.js'));
-  symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
+  const project = blankProject(ROOT, work);
   const dist = join(work, 'blank_dist');
   buildWeb(project, dist, (line) => console.log(`blank app: ${line}`));
   return dist;

@@ -1,5 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { Skia } from '@shopify/react-native-skia';
+// The imperative API only: the package's index also brings its React renderer (with a reconciler
+// of its own), views and animation code, which the app never runs.
+import '@shopify/react-native-skia/lib/commonjs/skia/NativeSetup';
+import { Skia } from '@shopify/react-native-skia/lib/commonjs/skia/Skia';
 import { Image } from 'react-native';
 
 import { drawingWith, makeSkiaKit, type SkiaKit } from './drawing';

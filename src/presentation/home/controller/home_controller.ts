@@ -1,4 +1,6 @@
-import { format, parseISO, isValid } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 import type { IObservableArray } from 'mobx';
 
 import { isJsonObject } from '../../../common/model/json_read';

@@ -1,5 +1,5 @@
 import { UTCDate } from '@date-fns/utc';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 /** The two lines stamped on a proof photo: where it was taken and when, in UTC. */
 export function buildStampText(latitude: number, longitude: number, now: Date): string {
