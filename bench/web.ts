@@ -226,6 +226,7 @@ async function main() {
       sandbox: app,
       browser,
       credentials: new SecretWatch(),
+      refused: [],
       close: async () => undefined,
     };
     const driver = await bundlesAfterSignIn(harness, split, asDriver);

@@ -38,6 +38,8 @@ export interface Harness {
    * pages were handed or sent; every console message of every page is recorded here.
    */
   credentials: SecretWatch;
+  /** Loads the page's content policy refused, from any page of any context: each fails the journey. */
+  refused: string[];
   close(): Promise<void>;
 }
 
@@ -47,6 +49,8 @@ const running = new Set<Harness>();
 afterEach(() => {
   const findings = [...running].flatMap((h) => h.credentials.take());
   if (findings.length > 0) throw new Error(describeFindings(findings));
+  const refused = [...running].flatMap((h) => h.refused.splice(0));
+  if (refused.length > 0) throw new Error(`The content policy refused:\n${refused.join('\n')}`);
 });
 
 export async function startHarness(options: SandboxOptions = {}): Promise<Harness> {
@@ -69,6 +73,7 @@ export async function startHarness(options: SandboxOptions = {}): Promise<Harnes
     sandbox,
     browser,
     credentials,
+    refused: [],
     async close() {
       running.delete(harness);
       stopOutbox();
@@ -103,6 +108,28 @@ function watchCredentials(page: Page, harness: Harness, device: Device): void {
   page.on('pageerror', (error) =>
     watch.record('console', `${device.name} page error`, String(error.stack ?? error)),
   );
+}
+
+/**
+ * Records what the page's content policy refused: the document's `securitypolicyviolation` events
+ * and the console's report of one (which also covers workers).
+ */
+async function watchPolicy(context: BrowserContext, harness: Harness, device: Device): Promise<void> {
+  await context.exposeBinding('__policyRefused', (_source, what: string) =>
+    harness.refused.push(`${device.name}: ${what}`),
+  );
+  // Given as text: the test's own compiler would add helpers the page does not have.
+  await context.addInitScript(`document.addEventListener('securitypolicyviolation', (e) =>
+    window.__policyRefused(e.violatedDirective + ' refused ' + (e.blockedURI || 'inline') +
+      ' at ' + (e.sourceFile || document.location.pathname) + ':' + e.lineNumber));`);
+  context.on('console', (message) => {
+    if (
+      /Content Security Policy|Refused to (load|execute|apply|connect|frame|compile|create)/i.test(
+        message.text(),
+      )
+    )
+      harness.refused.push(`${device.name} console: ${message.text()}`);
+  });
 }
 
 export interface Phone {
@@ -140,6 +167,7 @@ export async function openPhone(
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Store</title><h1>Store page</h1>' }),
   );
+  await watchPolicy(context, harness, device);
   const page = await context.newPage();
   watchCredentials(page, harness, device);
   const problems: string[] = [];

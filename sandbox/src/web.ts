@@ -12,6 +12,31 @@ export const CACHE_FOREVER = 'public, max-age=31536000, immutable';
 /** The page and the few unhashed files: kept, but asked after (ETag) before every use. */
 export const CACHE_REVALIDATE = 'no-cache';
 
+/**
+ * What the web build may load, sent with every file of it (a worker takes its policy from its own
+ * script's answer, and the database worker compiles WebAssembly). Scripts come only from the app's
+ * origin; 'wasm-unsafe-eval' lets the drawing engine and the browser's SQLite compile their
+ * WebAssembly without allowing eval(). Styles also need 'unsafe-inline': the page carries its reset
+ * in a <style> element, and react-native-web and the font loader write their rules into <style>
+ * elements at run time. Photos and the signature are shown from blob: and data: addresses, and
+ * read back with fetch(), hence those in img-src and connect-src. In a cross-origin isolated page
+ * the bundler's runtime starts a worker from a two-line blob: script that imports the worker's
+ * file from this origin, hence blob: in worker-src.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob: data:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** `path` may name the file's compressed sibling (`index-<md5>.js.br`). */
 export function cacheControlFor(path: string): string {
   return CONTENT_NAMED.test(path.replace(/\.(br|gz)$/, '')) ? CACHE_FOREVER : CACHE_REVALIDATE;
@@ -38,6 +63,11 @@ export async function serveWebBuild(
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => void reply.header('Cache-Control', cacheControlFor(path)),
+    });
+    // Also on the page sent for an app route and on a miss: every answer of this context.
+    web.addHook('onSend', async (_request, reply) => {
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      reply.header('X-Frame-Options', 'DENY');
     });
     web.setNotFoundHandler((request, reply) => {
       if ((request.method === 'GET' || request.method === 'HEAD') && isPageRoute(request.url)) {

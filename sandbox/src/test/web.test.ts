@@ -65,6 +65,33 @@ it.each([
   expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
 });
 
+describe('the web app may not be framed and loads only its own scripts', () => {
+  const directives = (policy: string | null) =>
+    Object.fromEntries(
+      (policy ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter(([name]) => name)
+        .map(([name, ...values]) => [name, values]),
+    );
+
+  it.each(['/', '/login', BUNDLE_PATH, FONT_PATH])('%s', async (path) => {
+    const response = await fetch(sandbox().url + path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    const policy = directives(response.headers.get('content-security-policy'));
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['default-src']).toEqual(["'self'"]);
+    // No inline or evaluated script, no other origin; WebAssembly may be compiled.
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    const open = Object.values(policy)
+      .flat()
+      .filter((value) => /^(\*|https?:|'unsafe-eval')$/.test(value as string));
+    expect(open).toEqual([]);
+  });
+});
+
 describe('compression', () => {
   it.each([
     ['/', PAGE],
