@@ -19,14 +19,19 @@ export interface SandboxOptions {
   /** How long after issue an (expired) token may still be exchanged for a new one. */
   refreshWindowSeconds?: number;
   otpLifetimeSeconds?: number;
+  /** Wrong codes from one client address (since its own last request) before that address is refused. */
   otpMaxAttempts?: number;
+  /** Wrong codes per recipient from all addresses within `otpWindowSeconds`; beyond, only the recipient's own addresses are compared. */
+  otpMaxAttemptsPerRecipient?: number;
   /** At most this many one-time passwords per purpose, recipient and client address within `otpWindowSeconds`. */
   otpMaxPerWindow?: number;
   /** At most this many per purpose and recipient from all addresses together within `otpWindowSeconds`. */
   otpMaxPerRecipient?: number;
   otpWindowSeconds?: number;
-  /** Failed password sign-ins per e-mail before the account is locked for `loginLockSeconds`. */
+  /** Password sign-ins per e-mail and client address before that address is locked for `loginLockSeconds`. */
   loginMaxFailures?: number;
+  /** Password sign-ins per e-mail from all addresses; beyond, only the address of the last sign-in is compared. */
+  loginMaxFailuresPerAccount?: number;
   loginLockSeconds?: number;
   maxUploadFileBytes?: number;
   /** Time limit of every database statement; a list-data query that reaches it is refused with 400. */
@@ -66,10 +71,12 @@ export const defaults = {
   refreshWindowSeconds: 7 * 24 * 3600,
   otpLifetimeSeconds: 300,
   otpMaxAttempts: 5,
+  otpMaxAttemptsPerRecipient: 100,
   otpMaxPerWindow: 5,
   otpMaxPerRecipient: 20,
   otpWindowSeconds: 600,
   loginMaxFailures: 10,
+  loginMaxFailuresPerAccount: 100,
   loginLockSeconds: 900,
   maxUploadFileBytes: 5 * 1024 * 1024,
   statementTimeoutMs: 5000,

@@ -67,7 +67,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     ),
     secret: resolved.secret ? Buffer.from(resolved.secret) : randomBytes(32),
     uploadsDir,
-    lockout: new LoginLockout(resolved.loginMaxFailures, resolved.loginLockSeconds * 1000),
+    lockout: new LoginLockout(
+      resolved.loginMaxFailures,
+      resolved.loginMaxFailuresPerAccount,
+      resolved.loginLockSeconds * 1000,
+    ),
   };
   try {
     await writeConfiguration(db, resolved);

@@ -200,10 +200,29 @@ export const tables = {
       code_hash: 'TEXT NOT NULL',
       created_at: 'TIMESTAMPTZ NOT NULL',
       expires_at: 'TIMESTAMPTZ NOT NULL',
-      attempts: 'INTEGER NOT NULL DEFAULT 0',
       closed_at: 'TIMESTAMPTZ',
       // client address of the request
       requested_from: "TEXT NOT NULL DEFAULT ''",
+    },
+  },
+  // Wrong codes, by the address that sent them: they lock that address, not the code.
+  otp_wrong_tries: {
+    queryable: false,
+    columns: {
+      id,
+      purpose: 'TEXT NOT NULL',
+      subject: 'TEXT NOT NULL',
+      tried_from: 'TEXT NOT NULL',
+      tried_at: 'TIMESTAMPTZ NOT NULL',
+    },
+  },
+  // The client address of each user's last successful sign-in.
+  sign_in_addresses: {
+    queryable: false,
+    columns: {
+      user_id: 'INTEGER PRIMARY KEY',
+      address: 'TEXT NOT NULL',
+      signed_in_at: 'TIMESTAMPTZ NOT NULL',
     },
   },
   gps_fixes: {

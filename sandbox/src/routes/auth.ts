@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { issueOtp, verifyOtp } from '../auth/otp';
 import { verifyPassword } from '../auth/passwords';
+import { lastSignInAddress, rememberSignIn } from '../auth/sign_in_addresses';
 import { issueToken, refreshToken } from '../auth/tokens';
 import { ROLE_DRIVER, userByEmail, type UserRecord } from '../auth/users';
 import { objectBody, onlyMembers, optionalInt, optionalText, requiredText } from '../checks';
@@ -77,10 +78,17 @@ function loginData(ctx: Context, user: UserRecord, token: string, vehicle: Vehic
 
 const WRONG_PASSWORD = 'Invalid email or password';
 
-async function checkPassword(ctx: Context, email: string, password: string): Promise<UserRecord> {
-  // Counted before the comparison: a burst of guesses gets no more comparisons than one by one.
-  if (!ctx.lockout.begin(email)) throw tooMany('Too many failed sign-ins, please try again later');
+async function checkPassword(
+  ctx: Context,
+  email: string,
+  password: string,
+  from: string,
+): Promise<UserRecord> {
   const user = await userByEmail(ctx.db, email);
+  const knownFrom = user ? await lastSignInAddress(ctx, user.id) : undefined;
+  // Counted before the comparison: a burst of guesses gets no more comparisons than one by one.
+  if (!ctx.lockout.begin(email, from, knownFrom === from))
+    throw tooMany('Too many failed sign-ins, please try again later');
   const [credential] = user
     ? await ctx.db.query<{ password_hash: string }>(
         'SELECT password_hash FROM user_credentials WHERE user_id = $1',
@@ -90,7 +98,8 @@ async function checkPassword(ctx: Context, email: string, password: string): Pro
   if (!user || !credential || !(await verifyPassword(password, credential.password_hash))) {
     throw refused(WRONG_PASSWORD);
   }
-  ctx.lockout.succeed(email);
+  ctx.lockout.succeed(email, from);
+  await rememberSignIn(ctx, user.id, from);
   if (user.status_id !== 1) throw refused('This account is not active');
   return user;
 }
@@ -105,7 +114,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     optionalInt(body, 'from_source');
     if (body.otp !== undefined) throw refused('Sign-in with an OTP is only for drivers');
     const email = requiredText(body, 'email').trim();
-    const user = await checkPassword(ctx, email, requiredText(body, 'password'));
+    const user = await checkPassword(ctx, email, requiredText(body, 'password'), request.ip);
     return ok(loginData(ctx, user, await issueToken(ctx, user.id, 0), noVehicle), 'Login successful');
   });
 
@@ -122,11 +131,15 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const plate = optionalText(body, 'vehicle_plate_number', 30);
     let user: UserRecord;
     if (body.password !== undefined) {
-      user = await checkPassword(ctx, email, requiredText(body, 'password'));
+      user = await checkPassword(ctx, email, requiredText(body, 'password'), request.ip);
     } else if (body.otp !== undefined) {
       const found = await userByEmail(ctx.db, email);
       if (!found || found.status_id !== 1) throw refused('Invalid email or OTP');
-      await verifyOtp(ctx, 'driver_login', String(found.id), requiredText(body, 'otp', 20));
+      await verifyOtp(ctx, 'driver_login', String(found.id), requiredText(body, 'otp', 20), {
+        from: request.ip,
+        knownFrom: await lastSignInAddress(ctx, found.id),
+      });
+      await rememberSignIn(ctx, found.id, request.ip);
       user = found;
     } else {
       throw refused('Send "password" or "otp"');
@@ -146,7 +159,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     await issueOtp(ctx, {
       purpose: 'driver_login',
       subject: String(user.id),
-      from: request.ip,
+      caller: { from: request.ip, knownFrom: await lastSignInAddress(ctx, user.id) },
       channel: 'email',
       to: user.email,
       text: (code) =>

@@ -29,7 +29,7 @@ export function podOtpRoutes(app: FastifyInstance, ctx: Context): void {
     await issueOtp(ctx, {
       purpose: 'proof_of_delivery',
       subject: location.shipment_location_uid,
-      from: request.ip,
+      caller: { from: request.ip },
       channel: 'sms',
       to: phone,
       text: (code) =>
@@ -48,7 +48,9 @@ export function podOtpRoutes(app: FastifyInstance, ctx: Context): void {
     const body = objectBody(request.body);
     onlyMembers(body, ['otp', 'shipment_location_uid']);
     const location = await deliverableLocation(ctx, request, requiredText(body, 'shipment_location_uid', 64));
-    await verifyOtp(ctx, 'proof_of_delivery', location.shipment_location_uid, requiredText(body, 'otp', 20));
+    await verifyOtp(ctx, 'proof_of_delivery', location.shipment_location_uid, requiredText(body, 'otp', 20), {
+      from: request.ip,
+    });
     await ctx.db.query('UPDATE shipment_location SET pod_otp_verified_at = now() WHERE id = $1', [
       location.id,
     ]);

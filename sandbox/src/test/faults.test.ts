@@ -176,7 +176,7 @@ it('answers the development routes on loopback only', async () => {
     faults: new FaultSwitch(),
     secret: Buffer.alloc(32),
     uploadsDir,
-    lockout: new LoginLockout(10, 1000),
+    lockout: new LoginLockout(10, 100, 1000),
   });
   try {
     for (const url of ['/__sandbox/outbox', '/__sandbox/faults']) {

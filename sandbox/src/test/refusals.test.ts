@@ -281,8 +281,20 @@ describe('tokens and roles', () => {
       'Invalid OTP',
       'Too many wrong attempts, please request a new OTP',
     ]);
+    // The right code is no longer compared from this address ...
     const late = await c.post('vehicle/verify-pod-otp', req.verifyPodOtp(code, location.uid));
-    expect(late).toMatchObject({ http: 400, status: false });
+    expect(late).toMatchObject({
+      http: 429,
+      status: false,
+      message: 'Too many wrong attempts, please request a new OTP',
+    });
+    // ... until it asks for a new one.
+    expect((await c.post('vehicle/get-pod-otp', req.podOtp(location.uid))).status).toBe(true);
+    const fresh = sandbox().outbox({ to: location.phone }).at(-1)!.code;
+    expect(await c.post('vehicle/verify-pod-otp', req.verifyPodOtp(fresh, location.uid))).toMatchObject({
+      http: 200,
+      status: true,
+    });
   });
 });
 
