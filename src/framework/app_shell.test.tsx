@@ -3,7 +3,15 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { BackHandler, Pressable, Text } from 'react-native';
 
-import { bindingOf, Controller, Nav, observableValue, SplitBundle, type AppRoute } from './index';
+import {
+  bindingOf,
+  Controller,
+  Nav,
+  observableValue,
+  SplitBundle,
+  type AppRoute,
+  type RouteName,
+} from './index';
 import {
   AppShell,
   ReactNavigationStack,
@@ -24,7 +32,7 @@ class HomeController extends Controller {
 
 const HomeScreen = observer(function HomeScreen() {
   const controller = useController(HomeController);
-  const nav = useNav();
+  const nav = useNav<ShellRoutes>();
   return (
     <>
       <Text>Home taps {controller.taps.value}</Text>
@@ -41,10 +49,10 @@ const HomeScreen = observer(function HomeScreen() {
 // No binding: uses the home route's controller.
 const DetailScreen = observer(function DetailScreen() {
   const controller = useController(HomeController);
-  const args = useRouteArgs<{ id: number }>();
+  const args = useRouteArgs<ShellRoutes, '/detail'>('/detail');
   return (
     <Text>
-      Detail {args?.id} after {controller.taps.value} taps
+      Detail {args.id} after {controller.taps.value} taps
     </Text>
   );
 });
@@ -55,7 +63,17 @@ function LockedScreen() {
   return <Text>Locked, asked {asked}</Text>;
 }
 
-const pages: AppRoute[] = [
+/** This file's routes; only the detail takes an argument. */
+type ShellRoutes = {
+  '/login': undefined;
+  '/home': undefined;
+  '/detail': { id: number };
+  '/locked': undefined;
+  '/broken': undefined;
+  '/split': undefined;
+};
+
+const pages: AppRoute<ShellRoutes>[] = [
   { name: '/login', page: () => <Text>Login</Text> },
   {
     name: '/home',
@@ -84,8 +102,8 @@ function captureHardwareBack() {
   return () => act(() => void [...handlers].reverse().some((h) => h(press)));
 }
 
-function mount(initialRoute = '/home') {
-  const nav = new Nav({ pages, initialRoute, locator: new ServiceLocator() });
+function mount(initialRoute: RouteName<ShellRoutes> = '/home') {
+  const nav = new Nav<ShellRoutes>({ pages, initialRoute, locator: new ServiceLocator() });
   render(<AppShell nav={nav} defaultTransition="fade" initialMetrics={metrics} />);
   return nav;
 }
@@ -185,7 +203,7 @@ test('a screen that fails to draw is reported, and back and the other routes sti
     throw new Error('no rows to draw');
   }
   const reported: string[] = [];
-  const nav = new Nav({
+  const nav = new Nav<ShellRoutes>({
     pages: [...pages, { name: '/broken', page: Broken }],
     initialRoute: '/login',
     locator: new ServiceLocator(),
@@ -223,7 +241,7 @@ function heldBundle() {
 
 test('a split route shows the fallback until its bundle is in, offers a retry after a failure, then binds and draws', async () => {
   const { bundle, fetches } = heldBundle();
-  const nav = new Nav({
+  const nav = new Nav<ShellRoutes>({
     pages: [
       ...pages,
       {

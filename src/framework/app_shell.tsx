@@ -27,14 +27,14 @@ import {
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { ControllerKey } from './controller_registry';
-import type { Nav } from './nav';
+import type { AnyNav, Nav } from './nav';
 import { OverlayHost } from './overlay_host';
-import type { AppRoute, Transition } from './pages';
+import type { AnyRoutes, AppRoute, RouteArgs, RouteName, Transition } from './pages';
 import { ReactNavigationStack } from './react_navigation_stack';
 import type { RouteEntry } from './route_stack';
 import { isRouteLoaded, loadRoute, pageComponentOf } from './split_bundle';
 
-const NavContext = createContext<Nav | undefined>(undefined);
+const NavContext = createContext<AnyNav | undefined>(undefined);
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
 const BuilderContext = createContext<((children: ReactNode) => ReactNode) | undefined>(undefined);
 const RenderErrorContext = createContext<((error: unknown) => void) | undefined>(undefined);
@@ -55,7 +55,7 @@ const ANIMATIONS: Record<Transition, NativeStackNavigationOptions['animation']> 
 
 export interface AppShellProps {
   /** Built with the route table, the initial route and the initial binding. */
-  nav: Nav;
+  nav: AnyNav;
   /** Used by every route that names no transition of its own. */
   defaultTransition?: Transition;
   /** Wraps every route's screen and the overlay layer (the text-scale clamp goes here). */
@@ -145,7 +145,7 @@ export function AppShell({
   );
 }
 
-function attachStack(nav: Nav): ReactNavigationStack {
+function attachStack(nav: AnyNav): ReactNavigationStack {
   const attached = nav.routeStack;
   if (attached instanceof ReactNavigationStack) return attached;
   if (attached) throw new Error('This Nav already runs on another route stack');
@@ -154,11 +154,11 @@ function attachStack(nav: Nav): ReactNavigationStack {
   return stack;
 }
 
-function pagesOf(nav: Nav): AppRoute[] {
+function pagesOf(nav: AnyNav): AppRoute<AnyRoutes>[] {
   return nav.pageNames().map((name) => nav.page(name)!);
 }
 
-function routeScreen(nav: Nav, page: AppRoute) {
+function routeScreen(nav: AnyNav, page: AppRoute<AnyRoutes>) {
   function RouteScreen({ route }: { route: { key: string; name: string; params?: object } }) {
     const wrap = useContext(BuilderContext);
     const args = (route.params as { args?: unknown } | undefined)?.args;
@@ -182,7 +182,7 @@ function routeScreen(nav: Nav, page: AppRoute) {
 }
 
 /** Fetches the route's split bundles if it has any not yet loaded; redraws when they arrive or fail. */
-function useSplitBundles(page: AppRoute): { loaded: boolean; failed: boolean; retry: () => void } {
+function useSplitBundles(page: AppRoute<AnyRoutes>): { loaded: boolean; failed: boolean; retry: () => void } {
   const loaded = isRouteLoaded(page);
   const [attempt, setAttempt] = useState(0);
   const [failedAttempt, setFailedAttempt] = useState(-1);
@@ -242,15 +242,24 @@ class RouteErrorBoundary extends React.Component<
   }
 }
 
-/** The Nav of the shell this component is in. */
-export function useNav(): Nav {
+/** The Nav of the shell this component is in (over the app's route table unless told another). */
+export function useNav<R extends object = RouteArgs>(): Nav<R> {
   const nav = useContext(NavContext);
   if (!nav) throw new Error('useNav() needs an AppShell (or a NavProvider) above it');
-  return nav;
+  // The shell holds one Nav; its table is the app's, or in a test the one the test names.
+  return nav as unknown as Nav<R>;
 }
 
 /** Lets screens (and tests) render under a Nav without the whole shell. */
-export function NavProvider({ nav, route, children }: { nav: Nav; route?: RouteEntry; children: ReactNode }) {
+export function NavProvider({
+  nav,
+  route,
+  children,
+}: {
+  nav: AnyNav;
+  route?: RouteEntry;
+  children: ReactNode;
+}) {
   return (
     <NavContext.Provider value={nav}>
       <RouteContext.Provider value={route}>{children}</RouteContext.Provider>
@@ -272,9 +281,17 @@ export function useRoute(): RouteEntry {
   return route;
 }
 
-/** The arguments this screen's route was opened with. */
-export function useRouteArgs<T = unknown>(): T | undefined {
-  return useContext(RouteContext)?.args as T | undefined;
+/**
+ * The argument this screen's route was opened with, typed by the route table. `route` names the
+ * route the screen is drawn for; a screen drawn for another route fails here rather than read an
+ * argument of another shape.
+ */
+export function useRouteArgs<R extends object = RouteArgs, N extends RouteName<R> = RouteName<R>>(
+  route: N,
+): R[N] {
+  const entry = useRoute();
+  if (entry.name !== route) throw new Error(`useRouteArgs('${route}') used on route ${entry.name}`);
+  return entry.args as R[N];
 }
 
 /**

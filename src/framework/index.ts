@@ -5,8 +5,17 @@ import './observable_value';
 export { Controller } from './controller';
 export { ControllerRegistry, type ControllerKey } from './controller_registry';
 export { bindingOf, type Binding } from './binding';
-export type { AppRoute, LazyPage, Loadable, Transition } from './pages';
-export { Nav, type NavOptions } from './nav';
+export type {
+  AnyRoutes,
+  AppRoute,
+  LazyPage,
+  Loadable,
+  RouteArgs,
+  RouteArgsParam,
+  RouteName,
+  Transition,
+} from './pages';
+export { Nav, type AnyNav, type NavOptions } from './nav';
 export {
   SplitBinding,
   SplitBundle,

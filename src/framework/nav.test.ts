@@ -1,4 +1,12 @@
-import { bindingOf, Controller, Nav, observableValue, SplitBundle, type AppRoute } from './index';
+import {
+  bindingOf,
+  Controller,
+  Nav,
+  observableValue,
+  SplitBundle,
+  type AppRoute,
+  type RouteName,
+} from './index';
 import { startTestNav } from '../testing/test_nav';
 import { ServiceLocator } from './service_locator';
 
@@ -24,7 +32,18 @@ class LoginProbe extends Probe {}
 class SplashProbe extends Probe {}
 
 const Blank = () => null;
-const pages: AppRoute[] = [
+/** The routes of these tests and what each is opened with. */
+type Routes = {
+  '/': undefined;
+  '/login': undefined;
+  '/home': { shipmentId: number } | undefined;
+  '/homeAgain': undefined;
+  '/proof': undefined;
+  '/other': string | undefined;
+  '/detail': { id: number };
+  '/split': undefined;
+};
+const pages: AppRoute<Routes>[] = [
   { name: '/', page: Blank, binding: bindingOf((r) => r.put(SplashProbe, new SplashProbe())) },
   { name: '/login', page: Blank, binding: bindingOf((r) => r.lazyPut(LoginProbe, () => new LoginProbe())) },
   {
@@ -39,9 +58,10 @@ const pages: AppRoute[] = [
   { name: '/homeAgain', page: Blank, binding: bindingOf((r) => r.lazyPut(HomeProbe, () => new HomeProbe())) },
   { name: '/proof', page: Blank },
   { name: '/other', page: Blank },
+  { name: '/detail', page: Blank },
 ];
 
-function start(initialRoute = '/home') {
+function start(initialRoute: RouteName<Routes> = '/home') {
   return startTestNav({ pages, initialRoute });
 }
 
@@ -63,10 +83,10 @@ describe('controller registry on the route stack', () => {
   });
 
   test.each([
-    ['the user pops it', (nav: Nav, pop: () => void) => pop()],
-    ['back() pops it', (nav: Nav) => nav.back()],
-    ['it is replaced', (nav: Nav) => nav.offNamed('/other')],
-    ['the stack is reset', (nav: Nav) => nav.offAllNamed('/login')],
+    ['the user pops it', (nav: Nav<Routes>, pop: () => void) => pop()],
+    ['back() pops it', (nav: Nav<Routes>) => nav.back()],
+    ['it is replaced', (nav: Nav<Routes>) => nav.offNamed('/other')],
+    ['the stack is reset', (nav: Nav<Routes>) => nav.offAllNamed('/login')],
   ])('controllers of a route are closed exactly once when %s', (_, leave) => {
     const { nav, stack } = start('/other');
     void nav.toNamed('/home');
@@ -219,6 +239,7 @@ describe('navigation', () => {
     expect(nav.arguments).toBe('x');
     nav.offAllNamed('/login');
     expect(nav.routes.map((r) => r.name)).toEqual(['/login']);
+    // @ts-expect-error not in the table: refused by the compiler, and by Nav where types are gone
     expect(() => nav.toNamed('/nowhere')).toThrow(/Unknown route/);
   });
 
@@ -308,7 +329,7 @@ describe('a route from a split bundle', () => {
     const bundle = new SplitBundle(
       () => new Promise<{ Blank: typeof Blank }>((resolve) => (arrive = () => resolve({ Blank }))),
     );
-    const split: AppRoute[] = [
+    const split: AppRoute<Routes>[] = [
       ...pages,
       {
         name: '/split',
@@ -344,3 +365,21 @@ describe('a route from a split bundle', () => {
     expect(nav.currentRoute).toBe('/login');
   });
 });
+
+// Checked by the compiler, never run: each marked call must stay an error (tsc fails on a mark
+// that finds none), so the table keeps refusing a wrong or missing argument.
+function refusedByTheTable(nav: Nav<Routes>) {
+  // @ts-expect-error the route needs its argument
+  void nav.toNamed('/detail');
+  // @ts-expect-error an argument of the wrong shape
+  void nav.toNamed('/detail', { id: '3' });
+  // @ts-expect-error a route that takes none, given one
+  nav.offNamed('/proof', { id: 3 });
+  // @ts-expect-error the same when the stack is reset
+  nav.offAllNamed('/detail', 'x');
+  // An argument that may be undefined may be left out.
+  void nav.toNamed('/home');
+  nav.offNamed('/other');
+  void nav.toNamed('/detail', { id: 3 });
+}
+void refusedByTheTable;

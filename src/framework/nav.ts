@@ -4,15 +4,15 @@ import type { Binding } from './binding';
 import './observable_value';
 import { ControllerRegistry, type ControllerKey } from './controller_registry';
 import { Overlays, type BottomSheetOptions, type DialogOptions, type OverlayContent } from './overlays';
-import type { AppRoute } from './pages';
+import type { AnyRoutes, AppRoute, RouteArgs, RouteArgsParam, RouteName } from './pages';
 import { MemoryRouteStack, type RouteEntry, type RouteStack } from './route_stack';
 import { serviceLocator, type ServiceLocator } from './service_locator';
 import { isRouteLoaded, loadRoute } from './split_bundle';
 
-export interface NavOptions {
-  pages: readonly AppRoute[];
-  initialRoute: string;
-  initialArgs?: unknown;
+export interface NavOptions<R extends object = RouteArgs> {
+  pages: readonly AppRoute<R>[];
+  initialRoute: RouteName<R>;
+  initialArgs?: R[RouteName<R>];
   /** Runs before the initial route's own binding; what it registers belongs to the initial route. */
   initialBinding?: Binding;
   /** The execution context's services. The Nav registers itself there (helpers find it so). */
@@ -28,12 +28,12 @@ export interface NavOptions {
 /** Departed route keys remembered; far more than can be fading out at once. */
 const RECENT_DEPARTURES = 64;
 
-export class Nav {
+export class Nav<R extends object = RouteArgs> {
   readonly registry: ControllerRegistry;
   readonly overlays = new Overlays();
   readonly initialEntry: RouteEntry;
 
-  private readonly pages = new Map<string, AppRoute>();
+  private readonly pages = new Map<string, AppRoute<R>>();
   private readonly initialBinding?: Binding;
   private stack: RouteStack | undefined;
   private routesNow: readonly RouteEntry[] = [];
@@ -51,7 +51,7 @@ export class Nav {
   private readonly interceptors = new Map<string, (() => void)[]>();
   private keySeq = 0;
 
-  constructor(options: NavOptions) {
+  constructor(options: NavOptions<R>) {
     for (const page of options.pages) {
       if (this.pages.has(page.name)) throw new Error(`Route ${page.name} is declared twice`);
       this.pages.set(page.name, page);
@@ -59,8 +59,9 @@ export class Nav {
     this.initialBinding = options.initialBinding;
     this.initialEntry = this.makeEntry(options.initialRoute, options.initialArgs);
     this.registry = new ControllerRegistry(options.locator, () => this.currentKey);
-    options.locator.registerSingleton(Nav, this);
-    makeObservable<Nav, 'routesNow'>(this, {
+    // One Nav per context, whatever its table: `Nav.of` hands it out as the app's.
+    options.locator.registerSingleton(Nav, this as AnyNav);
+    makeObservable<Nav<R>, 'routesNow'>(this, {
       routesNow: observable.ref,
       routes: computed,
       currentRoute: computed,
@@ -103,8 +104,9 @@ export class Nav {
   }
 
   /** The name of the route on top ('' before start). */
-  get currentRoute(): string {
-    return this.routesNow[this.routesNow.length - 1]?.name ?? '';
+  get currentRoute(): RouteName<R> | '' {
+    // Every entry is made from a name of the table (a route that is not in it fails to open).
+    return (this.routesNow[this.routesNow.length - 1]?.name ?? '') as RouteName<R> | '';
   }
 
   get currentKey(): string | undefined {
@@ -121,25 +123,26 @@ export class Nav {
     return [...this.pages.keys()];
   }
 
-  page(name: string): AppRoute | undefined {
+  page(name: string): AppRoute<R> | undefined {
     return this.pages.get(name);
   }
 
-  /** Pushes a route; resolves with the result given to `back` when it is popped (else undefined). */
-  toNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const entry = this.makeEntry(name, args);
+  /**
+   * Pushes a route with its argument (left out for a route that takes none); resolves with the
+   * result given to `back` when it is popped (else undefined).
+   */
+  toNamed<N extends RouteName<R>>(name: N, ...args: RouteArgsParam<R, N>): Promise<unknown> {
+    const entry = this.makeEntry(name, args[0]);
     const stack = this.requireStack();
     this.enter(entry);
-    const result = new Promise<T | undefined>((resolve) =>
-      this.results.set(entry.key, resolve as (v: unknown) => void),
-    );
+    const result = new Promise<unknown>((resolve) => this.results.set(entry.key, resolve));
     stack.push(entry);
     return result;
   }
 
   /** Replaces the route on top. */
-  offNamed(name: string, args?: unknown): void {
-    const entry = this.makeEntry(name, args);
+  offNamed<N extends RouteName<R>>(name: N, ...args: RouteArgsParam<R, N>): void {
+    const entry = this.makeEntry(name, args[0]);
     const stack = this.requireStack();
     const top = this.currentKey;
     // The leaving route's controllers go first, so a binding shared by both routes builds afresh.
@@ -149,8 +152,8 @@ export class Nav {
   }
 
   /** Makes `name` the only route. */
-  offAllNamed(name: string, args?: unknown): void {
-    const entry = this.makeEntry(name, args);
+  offAllNamed<N extends RouteName<R>>(name: N, ...args: RouteArgsParam<R, N>): void {
+    const entry = this.makeEntry(name, args[0]);
     const stack = this.requireStack();
     for (const route of [...this.routesNow].reverse()) this.leave(route.key);
     this.enter(entry);
@@ -289,3 +292,6 @@ export class Nav {
     return this.stack;
   }
 }
+
+/** A Nav over any route table, for the shell's plumbing, which treats every route alike. */
+export type AnyNav = Nav<AnyRoutes>;

@@ -15,7 +15,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { argbToCss } from './color';
 import { ConfirmDialog } from './confirm_dialog';
 import { lookToStyle } from './look';
-import type { Nav } from './nav';
+import type { AnyNav } from './nav';
 import {
   DEFAULT_SNACK_ANIMATION_MS,
   isConfirmSpec,
@@ -28,7 +28,7 @@ const BARRIER = 'rgba(0, 0, 0, 0.54)';
 const useNativeDriver = Platform.OS !== 'web';
 
 /** Draws the popups (oldest below) and the snackbar (above all) that code opened on `nav`. */
-export const OverlayHost = observer(function OverlayHost({ nav }: { nav: Nav }) {
+export const OverlayHost = observer(function OverlayHost({ nav }: { nav: AnyNav }) {
   const { popups, snackbar } = nav.overlays;
   const clearance = nav.overlays.snackbarClearance(nav.currentKey);
   return (

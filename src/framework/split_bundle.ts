@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { Binding } from './binding';
 import type { ControllerRegistry } from './controller_registry';
-import type { AppRoute, LazyPage, Loadable } from './pages';
+import type { AnyRoutes, AppRoute, LazyPage, Loadable } from './pages';
 
 /**
  * Code kept out of the start-up bundle: `fetch` is a dynamic `import()`, which the web export
@@ -77,33 +77,33 @@ export class SplitBinding implements Binding {
   }
 }
 
-export function isLazyPage(page: AppRoute['page']): page is LazyPage {
+export function isLazyPage(page: AppRoute<AnyRoutes>['page']): page is LazyPage {
   return typeof page === 'object' && page !== null && 'bundle' in page && 'component' in page;
 }
 
 /** The bundles a route's page and binding come from. */
-export function bundlesOf(route: AppRoute): Loadable[] {
+export function bundlesOf(route: AppRoute<AnyRoutes>): Loadable[] {
   const bundles: Loadable[] = [];
   if (isLazyPage(route.page)) bundles.push(route.page.bundle);
   if (route.binding instanceof SplitBinding) bundles.push(route.binding.bundle);
   return bundles;
 }
 
-export function isRouteLoaded(route: AppRoute): boolean {
+export function isRouteLoaded(route: AppRoute<AnyRoutes>): boolean {
   return bundlesOf(route).every((bundle) => bundle.isLoaded);
 }
 
 /** Fetches whatever the route still lacks. */
-export async function loadRoute(route: AppRoute): Promise<void> {
+export async function loadRoute(route: AppRoute<AnyRoutes>): Promise<void> {
   await Promise.all(bundlesOf(route).map((bundle) => bundle.load()));
 }
 
 /** The route's screen component; for a split page, only once its bundle is loaded. */
-export function pageComponentOf(route: AppRoute): ComponentType {
+export function pageComponentOf(route: AppRoute<AnyRoutes>): ComponentType {
   return isLazyPage(route.page) ? route.page.component() : route.page;
 }
 
 /** The route's binding as it runs (for a split one, the binding from its bundle). */
-export function bindingOfRoute(route: AppRoute): Binding | undefined {
+export function bindingOfRoute(route: AppRoute<AnyRoutes>): Binding | undefined {
   return route.binding instanceof SplitBinding ? route.binding.resolved : route.binding;
 }

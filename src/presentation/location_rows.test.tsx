@@ -5,7 +5,7 @@ import { ResponseTypeModel } from '../common/model/response_type_model';
 import { installAppSettings, resetAppSettings } from '../configs/app_settings';
 import { Pages } from '../configs/routes/app_pages';
 import { setupServiceLocator } from '../configs/service_locator/service_locator';
-import { Nav } from '../framework';
+import { Nav, type RouteName } from '../framework';
 import { AppShell } from '../framework/react';
 import { ServiceLocator } from '../framework/service_locator';
 import { installTwins } from '../testing/twins';
@@ -70,7 +70,7 @@ const locations = (label: (id: number) => string) =>
 
 let nav: Nav;
 
-async function start(initialRoute: string) {
+async function start(initialRoute: RouteName) {
   await installTwins();
   resetAppSettings();
   installAppSettings({ apiHost: '127.0.0.1:1', apiScheme: 'http' });

@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 
-import type { AppRoute } from '../framework';
-import { startTestNav } from './test_nav';
+import type { AppRoute, RouteName } from '../framework';
+import { startTestNav, type TestNav } from './test_nav';
 import { networkTestContext, type NetworkTestContext } from './network_test_context';
 import type { StoredValue } from '../platform/preferences/port';
 import { DriverRegistrationBinding } from '../presentation/auth/binding/driver_registration_binding';
@@ -26,7 +26,7 @@ export const authPages: AppRoute[] = [
 ];
 
 export type AuthTestContext = NetworkTestContext &
-  ReturnType<typeof startTestNav> & {
+  TestNav & {
     /** Every snackbar message shown so far, oldest first. */
     snacks: string[];
     /** The stored preferences as plain values (the event log left out). */
@@ -34,7 +34,10 @@ export type AuthTestContext = NetworkTestContext &
   };
 
 /** A UI context over twins with the API at `apiHost`, its shell started on `initialRoute`. */
-export async function authTestContext(apiHost: string, initialRoute = '/login'): Promise<AuthTestContext> {
+export async function authTestContext(
+  apiHost: string,
+  initialRoute: RouteName = '/login',
+): Promise<AuthTestContext> {
   const net = await networkTestContext({ apiHost });
   const shell = startTestNav({ pages: authPages, initialRoute, locator: net.locator });
   const snacks: string[] = [];

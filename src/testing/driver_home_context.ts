@@ -17,7 +17,7 @@ import type { Twins } from './twins';
 import { authPages } from './auth_test_context';
 import { networkTestContext, type NetworkTestContext } from './network_test_context';
 import { noteSecret } from './secret_watch';
-import { startTestNav } from './test_nav';
+import { startTestNav, type TestNav } from './test_nav';
 
 const blank = () => null;
 
@@ -41,7 +41,7 @@ export const driverDayPages: AppRoute[] = [
 ];
 
 export type DriverHomeContext = NetworkTestContext &
-  ReturnType<typeof startTestNav> & {
+  TestNav & {
     snacks: string[];
     stored(): Record<string, StoredValue['value']>;
     home(): HomeController;

@@ -11,7 +11,7 @@ import { LoadController } from '../presentation/warehouse/loads/controller/load_
 import { PrefKeys } from '../shared_pref/shared_pref_service';
 import { networkTestContext, type NetworkTestContext } from './network_test_context';
 import { noteSecret } from './secret_watch';
-import { startTestNav } from './test_nav';
+import { startTestNav, type TestNav } from './test_nav';
 
 const blank = () => null;
 
@@ -24,7 +24,7 @@ export const warehousePages: AppRoute[] = [
 ];
 
 export type WarehouseTestContext = NetworkTestContext &
-  ReturnType<typeof startTestNav> & {
+  TestNav & {
     home: WarehouseHomeController;
     load: LoadController;
     tabs: WarehouseBottomNavController;
@@ -34,7 +34,7 @@ export type WarehouseTestContext = NetworkTestContext &
     unlockSnacks(): void;
   };
 
-function withSnacks(net: NetworkTestContext, shell: ReturnType<typeof startTestNav>) {
+function withSnacks(net: NetworkTestContext, shell: TestNav) {
   const snacks: { title: string; message: string }[] = [];
   reaction(
     () => shell.nav.overlays.snackbar?.id,
@@ -50,7 +50,7 @@ function withSnacks(net: NetworkTestContext, shell: ReturnType<typeof startTestN
   return { snacks, unlockSnacks };
 }
 
-function controllersOf(shell: ReturnType<typeof startTestNav>) {
+function controllersOf(shell: TestNav) {
   return {
     home: shell.nav.find(WarehouseHomeController),
     load: shell.nav.find(LoadController),

@@ -4,6 +4,7 @@ import {
   type Binding,
   type Controller,
   type ControllerKey,
+  type RouteName,
 } from '../../framework';
 import { ChangeMobileNumberBinding } from '../../presentation/auth/binding/change_mobile_number_binding';
 import { DriverRegistrationBinding } from '../../presentation/auth/binding/driver_registration_binding';
@@ -38,7 +39,7 @@ type ControllerClass = ControllerKey<Controller>;
  * The whole table in its order: each route's binding (or none), the controller its screen looks
  * up, and for a route without a binding the route below it that provides that controller.
  */
-const table: [name: string, binding: BindingClass | null, looksUp: ControllerClass, from?: string][] = [
+const table: [name: RouteName, binding: BindingClass | null, looksUp: ControllerClass, from?: RouteName][] = [
   ['/', IntroBinding, IntroController],
   ['/login', LoginBinding, LoginController],
   ['/changeMobileNumberOTP', OtpVerificationBinding, OTPVerificationController],

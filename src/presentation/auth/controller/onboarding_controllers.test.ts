@@ -1,6 +1,7 @@
 import { startSandbox, type RunningSandbox } from '../../../../sandbox/src/index';
 import { webPermissions } from '../../../platform/permissions/adapter.web';
 import type { PermissionStatus } from '../../../platform/permissions/port';
+import type { RouteName } from '../../../framework';
 import { installPlatform } from '../../../platform/platform';
 import { authTestContext, type AuthTestContext } from '../../../testing/auth_test_context';
 import { startLoopbackServer } from '../../../testing/loopback_server';
@@ -15,7 +16,7 @@ afterEach(() => {
   for (const c of opened.splice(0)) c.nav.overlays.closeSnackbar();
 });
 
-async function on(route: string, apiHost = '127.0.0.1:1'): Promise<AuthTestContext> {
+async function on(route: RouteName, apiHost = '127.0.0.1:1'): Promise<AuthTestContext> {
   const c = await authTestContext(apiHost, '/login');
   if (route !== '/login') void c.nav.toNamed(route);
   opened.push(c);

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { Pages } from '../../../configs/routes/app_pages';
 import { setupServiceLocator } from '../../../configs/service_locator/service_locator';
-import { Nav } from '../../../framework';
+import { Nav, type RouteName } from '../../../framework';
 import { AppShell } from '../../../framework/react';
 import { installTwins } from '../../../testing/twins';
 import { ChangeMobileController } from '../controller/change_mobile_number_controller';
@@ -15,7 +15,7 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-async function open(route: string) {
+async function open(route: RouteName) {
   await installTwins();
   const locator = new ServiceLocator();
   await setupServiceLocator(locator);

@@ -1,4 +1,4 @@
-import type { AppRoute } from '../../../framework';
+import type { AppRoute, RouteName } from '../../../framework';
 import { startTestNav } from '../../../testing/test_nav';
 import { networkTestContext } from '../../../testing/network_test_context';
 import { PrefKeys } from '../../../shared_pref/shared_pref_service';
@@ -6,7 +6,8 @@ import { IntroBinding } from '../binding/intro_binding';
 import { IntroController } from './intro_controller';
 
 const blank = () => null;
-const pages: AppRoute[] = ['/', '/login', '/mainLayout', '/warehouseMainLayout'].map((name) => ({
+const names: RouteName[] = ['/', '/login', '/mainLayout', '/warehouseMainLayout'];
+const pages: AppRoute[] = names.map((name) => ({
   name,
   page: blank,
   binding: name === '/' ? new IntroBinding() : undefined,
