@@ -1,10 +1,23 @@
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { optionsFromEnv } from '../sandbox/src/config';
+import {
+  numberSetting,
+  oneLine,
+  optionsFromEnv,
+  rules,
+  SettingError,
+  type SandboxOptions,
+} from '../sandbox/src/config';
 import { formatDemo } from '../sandbox/src/demo_text';
 import { startSandbox } from '../sandbox/src/index';
-import { checkPortFree, DEFAULT_PORT, listenFailureLine } from '../sandbox/src/listen_failure';
+import {
+  checkPortFree,
+  databaseFailureLine,
+  DEFAULT_PORT,
+  hostFailureLine,
+  listenFailureLine,
+} from '../sandbox/src/listen_failure';
 import { ensureWebBuild } from './web_build';
 
 // npm run demo [-- --port 8081]: the web build and the sandbox API side by side, on
@@ -14,41 +27,31 @@ import { ensureWebBuild } from './web_build';
 const root = resolve(__dirname, '..');
 const dist = join(root, 'dist');
 
-/** A mistake in how the demo was started, told in one line without a stack trace. */
-class UsageError extends Error {}
-
 /** The port to serve on: `--port`, else `SANDBOX_PORT`, else 8080. */
 export function demoPort(argv: string[], env: Record<string, string | undefined>): number {
   let values: { port?: string };
   try {
     ({ values } = parseArgs({ args: argv, options: { port: { type: 'string' } } }));
   } catch (error) {
-    throw new UsageError(`${(error as Error).message}; the demo takes only --port.`);
+    throw new SettingError(`${oneLine(error)}; the demo takes only --port.`);
   }
-  const [raw, source] =
-    values.port !== undefined
-      ? [values.port, '--port']
-      : env.SANDBOX_PORT
-        ? [env.SANDBOX_PORT, 'SANDBOX_PORT']
-        : [String(DEFAULT_PORT), ''];
-  const port = Number(raw);
-  if (!/^\d+$/.test(raw) || port > 65535)
-    throw new UsageError(`${source} must be a port number from 0 to 65535, got "${raw}".`);
-  return port;
+  if (values.port !== undefined) return numberSetting('--port', values.port, rules.port);
+  if (env.SANDBOX_PORT) return numberSetting('SANDBOX_PORT', env.SANDBOX_PORT, rules.port);
+  return DEFAULT_PORT;
 }
 
-async function main(port: number) {
-  let env: ReturnType<typeof optionsFromEnv>;
-  try {
-    env = optionsFromEnv();
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
+/** Everything the demo is told, checked before the (slow) web build. */
+export function demoOptions(argv: string[], env: Record<string, string | undefined>): SandboxOptions {
+  const port = demoPort(argv, env);
+  return { ...optionsFromEnv(env), port };
+}
+
+async function main(options: SandboxOptions) {
   // Before the (slow) web build.
-  await checkPortFree(env.host ?? '127.0.0.1', port);
+  await checkPortFree(options.host ?? '127.0.0.1', options.port ?? DEFAULT_PORT);
   ensureWebBuild(root, dist);
 
-  const sandbox = await startSandbox({ ...env, port, webRoot: dist });
+  const sandbox = await startSandbox({ ...options, webRoot: dist });
   console.log('');
   console.log(`App: ${sandbox.url}/`);
   console.log(`API: ${sandbox.apiUrl}`);
@@ -68,16 +71,18 @@ async function main(port: number) {
 }
 
 if (require.main === module) {
-  let port = DEFAULT_PORT;
+  let options: SandboxOptions = {};
   Promise.resolve()
     .then(() => {
-      port = demoPort(process.argv.slice(2), process.env);
-      return main(port);
+      options = demoOptions(process.argv.slice(2), process.env);
+      return main(options);
     })
     .catch((error) => {
       const line =
-        listenFailureLine(error, port, 'npm run demo') ??
-        (error instanceof UsageError ? error.message : undefined);
+        listenFailureLine(error, options.port ?? DEFAULT_PORT, 'npm run demo') ??
+        hostFailureLine(error, 'SANDBOX_HOST', options.host) ??
+        databaseFailureLine(error, options.databaseUrl) ??
+        (error instanceof SettingError ? error.message : undefined);
       console.error(line ?? error);
       process.exit(1);
     });

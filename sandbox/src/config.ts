@@ -1,4 +1,7 @@
-import type { Faults } from './faults';
+import { statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+
+import { faultRanges, type Faults } from './faults';
 
 /** Everything the sandbox can be told at start. All members are optional; see `resolveOptions`. */
 export interface SandboxOptions {
@@ -93,39 +96,116 @@ export function resolveOptions(options: SandboxOptions = {}): ResolvedOptions {
   return { ...defaults, ...given } as ResolvedOptions;
 }
 
+/** A setting given wrongly to one of the commands: told in one line, without a stack trace. */
+export class SettingError extends Error {}
+
+/** An argument parser's message (some span lines) as one line, without its closing full stop. */
+export function oneLine(error: unknown): string {
+  return String((error as Error).message)
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/\.$/, '');
+}
+
+/** What a numeric setting takes, as the one-line refusal says it. */
+export interface NumberRule {
+  accepts: string;
+  /** What the text must look like, where Number() would read more ("0x1f", "1e3"). */
+  pattern?: RegExp;
+  valid(value: number): boolean;
+}
+
+export const rules = {
+  number: { accepts: 'a number', valid: () => true },
+  port: {
+    accepts: 'a port number from 0 to 65535',
+    pattern: /^\d+$/,
+    valid: (v) => Number.isInteger(v) && v <= 65535,
+  },
+  positive: { accepts: 'a number above 0', valid: (v) => v > 0 },
+  count: { accepts: 'a whole number from 0', valid: (v) => Number.isInteger(v) && v >= 0 },
+  size: { accepts: 'a whole number of bytes above 0', valid: (v) => Number.isInteger(v) && v > 0 },
+} satisfies Record<string, NumberRule>;
+
+/** The rule of a numeric fault switch, from the switch's own range. */
+export function faultRule(name: keyof typeof faultRanges): NumberRule {
+  const { min, max, accepts } = faultRanges[name];
+  return { accepts, valid: (v) => v >= min && v <= max };
+}
+
+/** `raw`, given as `source` (an option or a variable), read as a number that `rule` takes. */
+export function numberSetting(source: string, raw: string, rule: NumberRule = rules.number): number {
+  const readable = raw.trim() !== '' && (rule.pattern?.test(raw) ?? true);
+  const value = readable ? Number(raw) : NaN;
+  if (!Number.isFinite(value) || !rule.valid(value))
+    throw new SettingError(`${source} must be ${rule.accepts}, got "${raw}".`);
+  return value;
+}
+
+/**
+ * Refuses a folder setting that cannot be one: a path naming a file (or below a file), or, for
+ * `mustExist` (a web build), a folder that is not there. Missing data and upload folders are made.
+ */
+export function checkFolder(source: string, path: string, mustExist = false): void {
+  let probe = resolve(path);
+  for (;;) {
+    let stat;
+    try {
+      stat = statSync(probe);
+    } catch {
+      if (mustExist) throw new SettingError(`${source} must be a folder that exists, got "${path}".`);
+      const parent = dirname(probe);
+      if (parent === probe) return;
+      probe = parent;
+      continue;
+    }
+    if (stat.isDirectory()) return;
+    throw new SettingError(
+      `${source} must be a folder, got "${path}"${probe === resolve(path) ? ', a file' : `, below the file "${probe}"`}.`,
+    );
+  }
+}
+
 /** Settings from the environment, for the command-line entry points (the programmatic starter reads none). */
 export function optionsFromEnv(env: Record<string, string | undefined> = process.env): SandboxOptions {
-  const num = (name: string): number | undefined => {
+  const num = (name: string, rule: NumberRule = rules.number): number | undefined => {
     const raw = env[name];
     if (raw === undefined || raw === '') return undefined;
-    const value = Number(raw);
-    if (!Number.isFinite(value)) throw new Error(`${name} must be a number, got "${raw}"`);
-    return value;
+    return numberSetting(name, raw, rule);
   };
   const text = (name: string): string | undefined => (env[name] === '' ? undefined : env[name]);
+  const folder = (name: string): string | undefined => {
+    const path = text(name);
+    if (path !== undefined) checkFolder(name, path);
+    return path;
+  };
+  const expiry = env.SANDBOX_FORCE_TOKEN_EXPIRY;
+  if (expiry !== undefined && expiry !== '' && expiry !== '0' && expiry !== '1')
+    throw new SettingError(`SANDBOX_FORCE_TOKEN_EXPIRY must be 1 (on) or 0 (off), got "${expiry}".`);
+  const databaseUrl = text('DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new SettingError('DATABASE_URL must be a postgres:// or postgresql:// URL of an empty database.');
   const faults: Partial<Faults> = {
-    failureRate: num('SANDBOX_FAILURE_RATE'),
-    delayMs: num('SANDBOX_DELAY_MS'),
-    dropRate: num('SANDBOX_DROP_RATE'),
-    jitterMs: num('SANDBOX_JITTER_MS'),
-    lostAnswerRate: num('SANDBOX_LOST_ANSWER_RATE'),
-    forceTokenExpiry:
-      env.SANDBOX_FORCE_TOKEN_EXPIRY === undefined ? undefined : env.SANDBOX_FORCE_TOKEN_EXPIRY === '1',
+    failureRate: num('SANDBOX_FAILURE_RATE', faultRule('failureRate')),
+    delayMs: num('SANDBOX_DELAY_MS', faultRule('delayMs')),
+    dropRate: num('SANDBOX_DROP_RATE', faultRule('dropRate')),
+    jitterMs: num('SANDBOX_JITTER_MS', faultRule('jitterMs')),
+    lostAnswerRate: num('SANDBOX_LOST_ANSWER_RATE', faultRule('lostAnswerRate')),
+    forceTokenExpiry: expiry === undefined || expiry === '' ? undefined : expiry === '1',
   };
   return {
     host: text('SANDBOX_HOST'),
-    port: num('SANDBOX_PORT'),
-    dataDir: text('SANDBOX_DATA_DIR'),
-    databaseUrl: text('DATABASE_URL'),
-    uploadsDir: text('SANDBOX_UPLOADS_DIR'),
-    tokenLifetimeSeconds: num('SANDBOX_TOKEN_LIFETIME_SECONDS'),
+    port: num('SANDBOX_PORT', rules.port),
+    dataDir: folder('SANDBOX_DATA_DIR'),
+    databaseUrl,
+    uploadsDir: folder('SANDBOX_UPLOADS_DIR'),
+    tokenLifetimeSeconds: num('SANDBOX_TOKEN_LIFETIME_SECONDS', rules.positive),
     demoPassword: text('SANDBOX_DEMO_PASSWORD'),
     secret: text('SANDBOX_SECRET'),
     mobileVersion: text('SANDBOX_MOBILE_VERSION'),
-    otpCountdownSeconds: num('SANDBOX_OTP_COUNTDOWN_SECONDS'),
-    otpResendLimit: num('SANDBOX_OTP_RESEND_LIMIT'),
-    maxUploadFileBytes: num('SANDBOX_MAX_UPLOAD_BYTES'),
-    statementTimeoutMs: num('SANDBOX_STATEMENT_TIMEOUT_MS'),
+    otpCountdownSeconds: num('SANDBOX_OTP_COUNTDOWN_SECONDS', rules.count),
+    otpResendLimit: num('SANDBOX_OTP_RESEND_LIMIT', rules.count),
+    maxUploadFileBytes: num('SANDBOX_MAX_UPLOAD_BYTES', rules.size),
+    statementTimeoutMs: num('SANDBOX_STATEMENT_TIMEOUT_MS', rules.positive),
     faultSeed: num('SANDBOX_FAULT_SEED'),
     faults: Object.fromEntries(Object.entries(faults).filter(([, v]) => v !== undefined)),
   };

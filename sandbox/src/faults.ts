@@ -22,6 +22,17 @@ export interface Faults {
   lostAnswerRate: number;
 }
 
+type NumericFault = Exclude<keyof Faults, 'forceTokenExpiry'>;
+
+/** The values each numeric switch takes, for the control route and the commands alike. */
+export const faultRanges: Record<NumericFault, { min: number; max: number; accepts: string }> = {
+  failureRate: { min: 0, max: 1, accepts: 'a number from 0 to 1' },
+  dropRate: { min: 0, max: 1, accepts: 'a number from 0 to 1' },
+  lostAnswerRate: { min: 0, max: 1, accepts: 'a number from 0 to 1' },
+  delayMs: { min: 0, max: 600_000, accepts: 'a number of milliseconds from 0 to 600000' },
+  jitterMs: { min: 0, max: 600_000, accepts: 'a number of milliseconds from 0 to 600000' },
+};
+
 export const noFaults: Faults = {
   failureRate: 0,
   delayMs: 0,
@@ -78,17 +89,14 @@ export class FaultSwitch {
 
   set(change: Partial<Faults>): Faults {
     const next = { ...this.current, ...change };
-    const share = (name: keyof Faults, v: unknown) => {
-      if (typeof v !== 'number' || !(v >= 0 && v <= 1))
-        throw new RangeError(`${name} must be a number from 0 to 1`);
-    };
-    share('failureRate', next.failureRate);
-    share('dropRate', next.dropRate);
-    share('lostAnswerRate', next.lostAnswerRate);
-    if (typeof next.jitterMs !== 'number' || !(next.jitterMs >= 0 && next.jitterMs <= 600_000))
-      throw new RangeError('jitterMs must be 0 to 600000');
-    if (typeof next.delayMs !== 'number' || !(next.delayMs >= 0 && next.delayMs <= 600_000))
-      throw new RangeError('delayMs must be 0 to 600000');
+    for (const name of ['failureRate', 'dropRate', 'lostAnswerRate', 'jitterMs', 'delayMs'] as const) {
+      const { min, max } = faultRanges[name];
+      const value: unknown = next[name];
+      if (typeof value !== 'number' || !(value >= min && value <= max))
+        throw new RangeError(
+          max === 1 ? `${name} must be a number from 0 to 1` : `${name} must be ${min} to ${max}`,
+        );
+    }
     if (typeof next.forceTokenExpiry !== 'boolean')
       throw new RangeError('forceTokenExpiry must be true or false');
     if (next.forceTokenExpiry && !this.current.forceTokenExpiry) this.expiredBefore = new Date();

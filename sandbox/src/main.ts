@@ -1,19 +1,32 @@
 import { parseArgs } from 'node:util';
 
-import { optionsFromEnv, type SandboxOptions } from './config';
+import {
+  checkFolder,
+  faultRule,
+  numberSetting,
+  optionsFromEnv,
+  rules,
+  oneLine,
+  SettingError,
+  type NumberRule,
+  type SandboxOptions,
+} from './config';
 import { formatDemo } from './demo_text';
 import { startSandbox } from './index';
-import { checkPortFree, DEFAULT_PORT, listenFailureLine } from './listen_failure';
+import {
+  checkPortFree,
+  databaseFailureLine,
+  DEFAULT_PORT,
+  hostFailureLine,
+  listenFailureLine,
+} from './listen_failure';
 
 // npm run sandbox -- [--port 8080] [--host 127.0.0.1] [--data-dir DIR] [--web-root DIR]
 //                    [--failure-rate 0.1] [--delay-ms 500] [--drop-rate 0.05] [--force-token-expiry] [--log]
 
-/** A mistake in how the sandbox was started, told in one line without a stack trace. */
-class UsageError extends Error {}
-
-function readOptions(argv: string[]): SandboxOptions {
+/** The options of `npm run sandbox`: its arguments over the environment's settings. */
+export function sandboxOptions(argv: string[], env: Record<string, string | undefined>): SandboxOptions {
   let values;
-  let env: SandboxOptions;
   try {
     ({ values } = parseArgs({
       args: argv,
@@ -29,28 +42,31 @@ function readOptions(argv: string[]): SandboxOptions {
         log: { type: 'boolean' },
       },
     }));
-    env = optionsFromEnv();
   } catch (error) {
-    throw new UsageError(`${(error as Error).message}; see sandbox/README.md for the options.`);
+    throw new SettingError(`${oneLine(error)}; see sandbox/README.md for the options.`);
   }
+  const fromEnv = optionsFromEnv(env);
 
-  const number = (text: string | undefined) => (text === undefined ? undefined : Number(text));
-  if (values.port !== undefined && (!/^\d+$/.test(values.port) || Number(values.port) > 65535))
-    throw new UsageError(`--port must be a port number from 0 to 65535, got "${values.port}".`);
+  const number = (flag: 'port' | 'failure-rate' | 'delay-ms' | 'drop-rate', rule: NumberRule) => {
+    const raw = values[flag];
+    return raw === undefined ? undefined : numberSetting(`--${flag}`, raw, rule);
+  };
+  if (values['data-dir'] !== undefined) checkFolder('--data-dir', values['data-dir']);
+  if (values['web-root'] !== undefined) checkFolder('--web-root', values['web-root'], true);
   return {
-    ...env,
-    port: number(values.port) ?? env.port ?? DEFAULT_PORT,
-    host: values.host ?? env.host,
-    dataDir: values['data-dir'] ?? env.dataDir,
+    ...fromEnv,
+    port: number('port', rules.port) ?? fromEnv.port ?? DEFAULT_PORT,
+    host: values.host ?? fromEnv.host,
+    dataDir: values['data-dir'] ?? fromEnv.dataDir,
     webRoot: values['web-root'],
     logRequests: values.log ?? false,
     faults: {
-      ...env.faults,
+      ...fromEnv.faults,
       ...Object.fromEntries(
         Object.entries({
-          failureRate: number(values['failure-rate']),
-          delayMs: number(values['delay-ms']),
-          dropRate: number(values['drop-rate']),
+          failureRate: number('failure-rate', faultRule('failureRate')),
+          delayMs: number('delay-ms', faultRule('delayMs')),
+          dropRate: number('drop-rate', faultRule('dropRate')),
           forceTokenExpiry: values['force-token-expiry'],
         }).filter(([, v]) => v !== undefined),
       ),
@@ -76,17 +92,24 @@ async function main(options: SandboxOptions) {
   process.on('SIGTERM', stop);
 }
 
-let port = DEFAULT_PORT;
-Promise.resolve()
-  .then(() => {
-    const options = readOptions(process.argv.slice(2));
-    port = options.port ?? DEFAULT_PORT;
-    return main(options);
-  })
-  .catch((error) => {
-    const line =
-      listenFailureLine(error, port, 'npm run sandbox') ??
-      (error instanceof UsageError ? error.message : undefined);
-    console.error(line ?? error);
-    process.exit(1);
-  });
+if (require.main === module) {
+  const argv = process.argv.slice(2);
+  let options: SandboxOptions = {};
+  Promise.resolve()
+    .then(() => {
+      options = sandboxOptions(argv, process.env);
+      return main(options);
+    })
+    .catch((error) => {
+      const hostSource = argv.some((arg) => arg === '--host' || arg.startsWith('--host='))
+        ? '--host'
+        : 'SANDBOX_HOST';
+      const line =
+        listenFailureLine(error, options.port ?? DEFAULT_PORT, 'npm run sandbox') ??
+        hostFailureLine(error, hostSource, options.host) ??
+        databaseFailureLine(error, options.databaseUrl) ??
+        (error instanceof SettingError ? error.message : undefined);
+      console.error(line ?? error);
+      process.exit(1);
+    });
+}
