@@ -86,7 +86,14 @@ describe('first load in the browser', { timeout: 120_000 }, () => {
         fonts.every((path) => path.endsWith('.woff2')),
         `fonts other than WOFF2: ${fonts.join(', ')}`,
       );
-      const fetchedFaces = fonts.map((path) => path.split('/').pop()!.split('.')[0]).sort();
+      // Each face comes in a Latin part and the rest (other scripts): only Latin parts by now.
+      const parts = fonts.map((path) => path.split('/').pop()!.split('.')[0]);
+      assert.deepEqual(
+        parts.filter((part) => !part.endsWith('-latin')),
+        [],
+        'a part other than Latin fetched before the sign-in',
+      );
+      const fetchedFaces = parts.map((part) => part.replace(/-latin$/, '')).sort();
       assert.deepEqual(fetchedFaces, faces.map((f) => f.face).sort(), 'faces fetched but not drawn');
       assert.deepEqual(
         fetched.filter((path) => path.endsWith('.wasm') || path.includes('/worker-')),
@@ -110,6 +117,77 @@ describe('first load in the browser', { timeout: 120_000 }, () => {
       assert.deepEqual(noticeFace, { face: 'SourceSansPro-400', loaded: true });
       await page.waitForTimeout(1200); // the slide-in, for the screenshot
       await screenshot(page, 'first-load-sign-in-notice');
+      assert.deepEqual(problems, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("a customer named in Cyrillic and Greek is drawn in the app's face, its part fetched only when the name is shown", async () => {
+    const phone = await openPhone(harness);
+    const { page, context, problems } = phone;
+    try {
+      const parts: string[] = [];
+      context.on('request', (request) => {
+        const name = new URL(request.url()).pathname.split('/').pop()!;
+        if (name.endsWith('.woff2')) parts.push(name.split('.')[0]);
+      });
+      const login = new LoginPage(phone);
+      await login.open();
+      await page.getByTestId('login.mode.driver').waitFor(WAIT);
+      assert.deepEqual(
+        parts.filter((part) => !part.endsWith('-latin')),
+        [],
+        'a part other than Latin fetched before the sign-in',
+      );
+      const { demo } = harness.sandbox;
+      await login.signInAsDispatcher(demo.dispatchers[0].email, demo.password);
+      const firstLoad = page.locator('[data-testid^="warehouse.load."]').first();
+      await firstLoad.waitFor(WAIT);
+      const loadId = Number((await firstLoad.getAttribute('data-testid'))!.split('.').pop());
+      const name = 'Светлана Παπαδοπούλου';
+      // Every customer of the load, so whichever the first page shows carries the name.
+      await harness.sandbox.query(
+        'UPDATE user_details SET first_name = $1 WHERE user_id IN (SELECT customer_id FROM shipment_customers WHERE shipment_id = $2)',
+        [name, loadId],
+      );
+      await page.waitForTimeout(500);
+      assert.deepEqual(
+        parts.filter((part) => part.endsWith('-rest')),
+        [],
+        'the other scripts fetched before a name in them was shown',
+      );
+
+      await phone.press(page.getByTestId(`warehouse.load.${loadId}`));
+      const shown = page.getByText(name, { exact: true }).first();
+      await shown.waitFor(WAIT);
+      const face = await shown.evaluate(async (element) => {
+        await document.fonts.ready;
+        return getComputedStyle(element).fontFamily.replace(/"/g, '');
+      });
+      assert.ok(
+        parts.includes(`${face}-rest`),
+        `the part of ${face} beyond Latin was not fetched: ${parts.join(', ')}`,
+      );
+      // What the browser actually drew the name with: our face for every glyph, no fallback.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('DOM.enable');
+      await cdp.send('CSS.enable');
+      const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+      const handle = await shown.elementHandle();
+      await handle!.evaluate((element) => element.setAttribute('data-font-probe', ''));
+      const { nodeId } = await cdp.send('DOM.querySelector', {
+        nodeId: root.nodeId,
+        selector: '[data-font-probe]',
+      });
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      assert.ok(fonts.length > 0, 'no font reported for the name');
+      assert.deepEqual(
+        fonts.filter((f) => !f.isCustomFont || !/^Source Sans/.test(f.familyName)),
+        [],
+        `the name drawn in another font: ${JSON.stringify(fonts)}`,
+      );
+      await screenshot(page, 'first-load-cyrillic-greek-name');
       assert.deepEqual(problems, []);
     } finally {
       await context.close();

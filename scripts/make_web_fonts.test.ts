@@ -1,31 +1,82 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { FONT_FACES } from '../src/common/text/font_faces';
-import { TTF_OF_FACE } from './make_web_fonts';
+import {
+  faceCharacters,
+  latinCharacters,
+  makeWebFonts,
+  TTF_OF_FACE,
+  unicodeRange,
+  type WebFace,
+} from './make_web_fonts';
 
-// The web build registers assets/fonts/<face>.woff2 for every face; one missing or stale after a
-// change of the table would leave its text in the fallback font.
-test.each(FONT_FACES)('%s has a WOFF2 file made from its TrueType face', async (face) => {
-  const woff2 = readFileSync(join(__dirname, '..', 'assets', 'fonts', `${face}.woff2`));
-  expect(woff2.subarray(0, 4).toString('latin1')).toBe('wOF2');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { decompress } = require('wawoff2') as { decompress(b: Uint8Array): Promise<Uint8Array> };
-  const ttf = readFileSync(join(__dirname, '..', TTF_OF_FACE[face]));
-  const unpacked = Buffer.from(await decompress(woff2));
-  // Same face: the name table (family and style names) survives the round trip unchanged.
-  expect(nameTable(unpacked)).toEqual(nameTable(ttf));
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { decompress } = require('wawoff2') as { decompress(b: Uint8Array): Promise<Uint8Array> };
 
-function nameTable(font: Buffer): string {
-  const tables = font.readUInt16BE(4);
-  for (let i = 0; i < tables; i++) {
-    const entry = 12 + i * 16;
-    if (font.toString('latin1', entry, entry + 4) === 'name') {
-      const offset = font.readUInt32BE(entry + 8);
-      const length = font.readUInt32BE(entry + 12);
-      return font.subarray(offset, offset + length).toString('hex');
-    }
-  }
-  throw new Error('no name table');
+const root = join(__dirname, '..');
+
+/** Code points of a unicode-range such as "U+20-7E,U+2026". */
+function expand(range: string): number[] {
+  return range.split(',').flatMap((part) => {
+    const [from, to] = part
+      .replace('U+', '')
+      .split('-')
+      .map((h) => parseInt(h, 16));
+    return Array.from({ length: (to ?? from) - from + 1 }, (_, i) => from + i);
+  });
 }
+
+describe('the web font parts', () => {
+  let out: string;
+  let table: Record<string, WebFace>;
+  beforeAll(async () => {
+    out = mkdtempSync(join(tmpdir(), 'web-fonts-'));
+    table = await makeWebFonts(out);
+  }, 120_000);
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  it('writes both parts of every registered face, and faces.json the same', () => {
+    expect(Object.keys(table).sort()).toEqual([...FONT_FACES].sort());
+    expect(JSON.parse(readFileSync(join(out, 'faces.json'), 'utf8'))).toEqual(table);
+  });
+
+  // The two parts together hold exactly what the face holds; a character in neither would be
+  // drawn in the fallback font, one in both fetched twice.
+  test.each(FONT_FACES)('%s: the parts split the face, and each file holds its part', async (face) => {
+    const covered = faceCharacters(readFileSync(join(root, TTF_OF_FACE[face])));
+    const latin = expand(table[face].latin.range);
+    const rest = expand(table[face].rest.range);
+    expect(latin.filter((c) => rest.includes(c))).toEqual([]);
+    expect([...latin, ...rest].sort((a, b) => a - b)).toEqual([...covered].sort((a, b) => a - b));
+    for (const [part, codes] of [
+      ['latin', latin],
+      ['rest', rest],
+    ] as const) {
+      const woff2 = readFileSync(join(out, table[face][part].file));
+      expect(woff2.subarray(0, 4).toString('latin1')).toBe('wOF2');
+      const inFile = faceCharacters(Buffer.from(await decompress(woff2)));
+      expect(codes.filter((c) => !inFile.has(c))).toEqual([]);
+    }
+  });
+
+  it('keeps every text the app and its seeded data draw in the Latin part, and other scripts out of it', () => {
+    const latin = new Set(expand(table['SourceSansPro-400'].latin.range));
+    // What the screens and the seeded data actually write, names with accents among them.
+    for (const text of ['Hello, Omar Haddad', 'Proof of Delivery', 'Müller Straße Łódź Çelik', '→ … – ’'])
+      expect([...text].filter((c) => !latin.has(c.codePointAt(0)!))).toEqual([]);
+    for (const name of ['Светлана', 'Αθηνά']) {
+      const codes = [...name].map((c) => c.codePointAt(0)!);
+      expect(codes.filter((c) => latin.has(c))).toEqual([]);
+      expect(codes.filter((c) => !expand(table['SourceSansPro-400'].rest.range).includes(c))).toEqual([]);
+    }
+    // Every character of the shipped texts that the face has.
+    const covered = faceCharacters(readFileSync(join(root, TTF_OF_FACE['SourceSansPro-400'])));
+    expect([...latinCharacters()].filter((c) => covered.has(c) && !latin.has(c))).toEqual([]);
+  });
+
+  it('writes ranges as CSS does', () => {
+    expect(unicodeRange([0x41, 0x20, 0x42, 0x43, 0x2026])).toBe('U+20,U+41-43,U+2026');
+  });
+});

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // What the web bundle is made from; a change in any of them makes dist/ stale.
@@ -13,7 +13,22 @@ const INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  'scripts/make_web_fonts.ts',
 ];
+
+const APP_ROOT = resolve(__dirname, '..');
+
+/** Cuts the app's web font parts (assets/fonts/web/) from the TrueType faces; see make_web_fonts.ts. */
+function makeWebFonts(root: string, log: (line: string) => void): void {
+  log('Cutting the web font parts (scripts/make_web_fonts.ts) ...');
+  const run = spawnSync('npx', ['tsx', join('scripts', 'make_web_fonts.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (run.status !== 0)
+    throw new Error(`Cutting the web fonts failed:\n${run.stdout ?? ''}\n${run.stderr ?? ''}`);
+}
 
 function newestChange(path: string): number {
   const stat = statSync(path);
@@ -49,6 +64,8 @@ export function buildWeb(root: string, dist: string, log: (line: string) => void
   const started = Date.now();
   const next = `${dist}.next`;
   rmSync(next, { recursive: true, force: true });
+  // The bench's blank app has no fonts of its own.
+  if (root === APP_ROOT) makeWebFonts(root, log);
   const run = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', next], {
     cwd: root,
     env: { ...process.env, EXPO_OFFLINE: '1' },

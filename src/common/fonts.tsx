@@ -6,7 +6,7 @@ import type { AppFontsState } from './fonts_state';
 // The phone loads the faces from the app package, so all are loaded before the first frame: text
 // laid out in the system font would jump when they arrive. The files are required one by one
 // rather than through the packages' index modules, which would pull every style into the bundle.
-// The same faces, as WOFF2, are registered by fonts.web.tsx.
+// The same faces, cut into WOFF2 parts, are registered by fonts.web.tsx.
 const faces: Record<string, number> = {
   'SourceSansPro-400': require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf'),
   'SourceSansPro-600': require('@expo-google-fonts/source-sans-pro/SourceSansPro_600SemiBold.ttf'),
