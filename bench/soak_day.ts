@@ -31,9 +31,9 @@ import { LocationPermissionController } from '../src/presentation/auth/controlle
 import { LoginController } from '../src/presentation/auth/controller/login_controller';
 import { GpsDatabase } from '../src/presentation/gps_tracker/database/gps_database';
 import { runTrackingTask } from '../src/presentation/gps_tracker/service/gps_task_handler';
-import { ShipmentStatusLabel } from '../src/presentation/shipment/model/completed_shipment_model';
+import { ShipmentStatusLabel } from '../src/common/shipment/completed_shipment_model';
 import { ProofRoutes, ShipmentTexts } from '../src/presentation/shipment/controller/shipment_controller';
-import type { LoadDetailsModel } from '../src/presentation/warehouse/loads/model/load_details_model';
+import type { LoadDetailsModel } from '../src/common/shipment/load_details_model';
 import { FakeForegroundService } from '../src/platform/foreground_service/fake';
 import type { ServiceStartOptions } from '../src/platform/foreground_service/port';
 import { positionAt } from '../src/platform/location/fake';

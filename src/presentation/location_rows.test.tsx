@@ -11,15 +11,16 @@ import { ServiceLocator } from '../framework/service_locator';
 import { installTwins } from '../testing/twins';
 import { until } from '../testing/until';
 import { BottomNavController } from './home/controller/bottom_nav_controller';
-import { ShipmentModel } from './home/model/shipment_model';
+import { ShipmentModel } from '../common/shipment/shipment_model';
 import { HomeRepository } from './home/repository/home_repository';
 import { ShipmentController } from './shipment/controller/shipment_controller';
-import { CompletedShipmentModel } from './shipment/model/completed_shipment_model';
+import { CompletedShipmentModel } from '../common/shipment/completed_shipment_model';
 import { LoadController } from './warehouse/loads/controller/load_controller';
-import { LoadDetailsModel } from './warehouse/loads/model/load_details_model';
+import { LoadDetailsModel } from '../common/shipment/load_details_model';
 import { WarehouseHomeRepository } from './warehouse/home/repository/warehouse_home_repository';
-import { LoadModel } from './warehouse/home/model/load_model';
-import { CustomerModel } from './warehouse/home/model/customer_model';
+import { LoadModel } from '../common/shipment/load_model';
+import { CustomerModel } from '../common/shipment/customer_model';
+import { ShipmentRecordsRepository } from '../common/shipment/shipment_records_repository';
 
 // Counts every render of an observer component, by its name and the id of the location it draws:
 // the components are wrapped where they are made, so what is counted is what React really ran.
@@ -77,7 +78,7 @@ async function start(initialRoute: RouteName) {
   const locator = new ServiceLocator();
   await setupServiceLocator(locator);
   jest
-    .spyOn(HomeRepository.prototype, 'getConfigApiRepo')
+    .spyOn(ShipmentRecordsRepository.prototype, 'getConfigApiRepo')
     .mockResolvedValue(new ResponseTypeModel(true, '', { mobile_version_no: '1.0.0' }));
   jest
     .spyOn(HomeRepository.prototype, 'completedLoadApiRepo')
@@ -92,7 +93,7 @@ afterEach(() => {
 });
 
 test('driver: one location whose record changes redraws its own card of 25, also when the list is read again', async () => {
-  const answer = jest.spyOn(HomeRepository.prototype, 'getLoadDetailsApiRepo');
+  const answer = jest.spyOn(ShipmentRecordsRepository.prototype, 'getLoadDetailsApiRepo');
   answer.mockResolvedValue(
     new ResponseTypeModel(
       true,
@@ -155,7 +156,7 @@ test('warehouse: a location marked loaded redraws only its own row of 25', async
       }),
     ]),
   );
-  jest.spyOn(WarehouseHomeRepository.prototype, 'getCustomersApiRepo').mockResolvedValue(
+  jest.spyOn(ShipmentRecordsRepository.prototype, 'getCustomersApiRepo').mockResolvedValue(
     new ResponseTypeModel(true, '', [
       CustomerModel.fromJson({
         id: 31,
@@ -165,7 +166,7 @@ test('warehouse: a location marked loaded redraws only its own row of 25', async
       }),
     ]),
   );
-  jest.spyOn(WarehouseHomeRepository.prototype, 'getLoadDetailsApiRepo').mockResolvedValue(
+  jest.spyOn(ShipmentRecordsRepository.prototype, 'getLoadDetailsApiRepo').mockResolvedValue(
     new ResponseTypeModel(
       true,
       '',

@@ -1,10 +1,10 @@
 import { isJsonObject } from '../common/model/json_read';
-import { CompletedShipmentModel } from './shipment/model/completed_shipment_model';
-import { ShipmentModel } from './home/model/shipment_model';
+import { CompletedShipmentModel } from '../common/shipment/completed_shipment_model';
+import { ShipmentModel } from '../common/shipment/shipment_model';
 import { HomeTexts } from './home/controller/home_controller';
 import { configuredCount, ProofRoutes, ShipmentTexts } from './shipment/controller/shipment_controller';
-import { CustomerModel } from './warehouse/home/model/customer_model';
-import { LoadDetailsModel } from './warehouse/loads/model/load_details_model';
+import { CustomerModel } from '../common/shipment/customer_model';
+import { LoadDetailsModel } from '../common/shipment/load_details_model';
 import { driverHomeContext, type DriverHomeContext } from '../testing/driver_home_context';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
 import {

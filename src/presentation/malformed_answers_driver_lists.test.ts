@@ -1,5 +1,5 @@
-import { CompletedShipmentModel } from './shipment/model/completed_shipment_model';
-import { ShipmentModel } from './home/model/shipment_model';
+import { CompletedShipmentModel } from '../common/shipment/completed_shipment_model';
+import { ShipmentModel } from '../common/shipment/shipment_model';
 import { HomeTexts } from './home/controller/home_controller';
 import { driverHomeContext, type DriverHomeContext } from '../testing/driver_home_context';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';

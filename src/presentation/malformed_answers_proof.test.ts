@@ -1,8 +1,8 @@
 import { isJsonObject } from '../common/model/json_read';
-import { CompletedShipmentModel } from './shipment/model/completed_shipment_model';
-import { ShipmentModel } from './home/model/shipment_model';
+import { CompletedShipmentModel } from '../common/shipment/completed_shipment_model';
+import { ShipmentModel } from '../common/shipment/shipment_model';
 import { ProofRoutes, ShipmentTexts } from './shipment/controller/shipment_controller';
-import { LoadDetailsModel } from './warehouse/loads/model/load_details_model';
+import { LoadDetailsModel } from '../common/shipment/load_details_model';
 import { driverHomeContext, type DriverHomeContext } from '../testing/driver_home_context';
 import { until } from '../testing/until';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';

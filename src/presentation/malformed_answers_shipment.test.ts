@@ -1,9 +1,9 @@
 import type { JsonObject } from '../common/model/json_read';
-import { CompletedShipmentModel } from './shipment/model/completed_shipment_model';
-import { ShipmentModel } from './home/model/shipment_model';
+import { CompletedShipmentModel } from '../common/shipment/completed_shipment_model';
+import { ShipmentModel } from '../common/shipment/shipment_model';
 import { NO_NUMBER, ShipmentTexts } from './shipment/controller/shipment_controller';
-import { LoadDetailsModel } from './warehouse/loads/model/load_details_model';
-import { NotesInfoModel } from './warehouse/loads/model/notes_info_model';
+import { LoadDetailsModel } from '../common/shipment/load_details_model';
+import { NotesInfoModel } from '../common/shipment/notes_info_model';
 import { SnackBarState } from '../helpers/helpers';
 import { driverHomeContext, type DriverHomeContext } from '../testing/driver_home_context';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';

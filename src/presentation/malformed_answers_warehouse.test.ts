@@ -1,8 +1,8 @@
 import { isJsonObject, type JsonObject } from '../common/model/json_read';
-import { CustomerModel } from './warehouse/home/model/customer_model';
-import { LoadModel } from './warehouse/home/model/load_model';
+import { CustomerModel } from '../common/shipment/customer_model';
+import { LoadModel } from '../common/shipment/load_model';
 import { SESSION_EXPIRED_TEXT } from './warehouse/home/controller/warehouse_home_controller';
-import { LoadDetailsModel } from './warehouse/loads/model/load_details_model';
+import { LoadDetailsModel } from '../common/shipment/load_details_model';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
 import {
   casesPerOperation,

@@ -1,8 +1,8 @@
-import { CustomerModel } from './warehouse/home/model/customer_model';
-import { LoadModel } from './warehouse/home/model/load_model';
+import { CustomerModel } from '../common/shipment/customer_model';
+import { LoadModel } from '../common/shipment/load_model';
 import { LOADED_TEXT } from './warehouse/loads/controller/load_controller';
-import { LoadDetailsModel } from './warehouse/loads/model/load_details_model';
-import { NotesInfoModel } from './warehouse/loads/model/notes_info_model';
+import { LoadDetailsModel } from '../common/shipment/load_details_model';
+import { NotesInfoModel } from '../common/shipment/notes_info_model';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
 import {
   casesPerOperation,

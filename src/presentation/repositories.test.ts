@@ -7,13 +7,13 @@ import { closedPort, startLoopbackServer, type LoopbackServer } from '../testing
 import { LoginData } from './auth/model/login_data_model';
 import { UserRecord } from './auth/model/user_list_data_model';
 import { AuthRepository } from './auth/repository/auth_repository';
-import { ShipmentModel } from './home/model/shipment_model';
+import { ShipmentModel } from '../common/shipment/shipment_model';
 import { HomeRepository } from './home/repository/home_repository';
-import { CompletedShipmentModel } from './shipment/model/completed_shipment_model';
-import { LoadDetailsModel } from './warehouse/loads/model/load_details_model';
-import { NotesInfoModel } from './warehouse/loads/model/notes_info_model';
-import { CustomerModel } from './warehouse/home/model/customer_model';
-import { LoadModel } from './warehouse/home/model/load_model';
+import { CompletedShipmentModel } from '../common/shipment/completed_shipment_model';
+import { LoadDetailsModel } from '../common/shipment/load_details_model';
+import { NotesInfoModel } from '../common/shipment/notes_info_model';
+import { CustomerModel } from '../common/shipment/customer_model';
+import { LoadModel } from '../common/shipment/load_model';
 import { WarehouseHomeRepository } from './warehouse/home/repository/warehouse_home_repository';
 
 let ctx: NetworkTestContext;

@@ -4,12 +4,12 @@ import { autorun } from 'mobx';
 import type { JsonObject } from '../common/model/json_read';
 import { AdditionalInfo } from './auth/model/login_data_model';
 import { UserRecord, userDropdownItems, userDropdownLabel } from './auth/model/user_list_data_model';
-import { ShipmentModel } from './home/model/shipment_model';
-import { CompletedShipmentModel } from './shipment/model/completed_shipment_model';
-import { CustomerModel } from './warehouse/home/model/customer_model';
-import { LoadModel } from './warehouse/home/model/load_model';
-import { DeliveryNote, LoadDetailsModel } from './warehouse/loads/model/load_details_model';
-import { NotesInfoModel } from './warehouse/loads/model/notes_info_model';
+import { ShipmentModel } from '../common/shipment/shipment_model';
+import { CompletedShipmentModel } from '../common/shipment/completed_shipment_model';
+import { CustomerModel } from '../common/shipment/customer_model';
+import { LoadModel } from '../common/shipment/load_model';
+import { DeliveryNote, LoadDetailsModel } from '../common/shipment/load_details_model';
+import { NotesInfoModel } from '../common/shipment/notes_info_model';
 
 /**
  * Each row record described as the server documents it: key, kind, default, and the field that

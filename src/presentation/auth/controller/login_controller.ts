@@ -12,7 +12,7 @@ import type { ConsolePort } from '../../../platform/console/port';
 import { platform } from '../../../platform/platform';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
 import { uploadBeforeSessionChange } from '../../gps_tracker/helper/bounded_upload';
-import { HomeRepository } from '../../home/repository/home_repository';
+import { ShipmentRecordsRepository } from '../../../common/shipment/shipment_records_repository';
 import { LoginData } from '../model/login_data_model';
 import { UserRecord, userDropdownItems } from '../model/user_list_data_model';
 import { AuthRepository } from '../repository/auth_repository';
@@ -100,7 +100,7 @@ export class LoginController extends Controller {
 
   async loadConfigAPI(): Promise<void> {
     try {
-      const result = await new HomeRepository(this.locator).getConfigApiRepo(
+      const result = await new ShipmentRecordsRepository(this.locator).getConfigApiRepo(
         ApiConstants.getConfigWithoutToken,
         { categories: { '0': 'ac12' } },
       );

@@ -10,7 +10,7 @@ import { ApiConstants } from '../../../constants/api_constants';
 import { Nav } from '../../../framework';
 import { AppShell } from '../../../framework/react';
 import { installTwins, type Twins } from '../../../testing/twins';
-import { HomeRepository } from '../../home/repository/home_repository';
+import { ShipmentRecordsRepository } from '../../../common/shipment/shipment_records_repository';
 import { LoginController } from '../controller/login_controller';
 import { UserRecord } from '../model/user_list_data_model';
 import { AuthRepository } from '../repository/auth_repository';
@@ -30,7 +30,7 @@ let nav: Nav;
 
 const spies = () => ({
   config: jest
-    .spyOn(HomeRepository.prototype, 'getConfigApiRepo')
+    .spyOn(ShipmentRecordsRepository.prototype, 'getConfigApiRepo')
     .mockResolvedValue(new ResponseTypeModel(true, '', { mobile_version_no: '1.0.0' })),
   users: jest
     .spyOn(AuthRepository.prototype, 'getUserListAPI')

@@ -3,7 +3,7 @@ import { Nav } from '../../../framework';
 import { startTestNav } from '../../../testing/test_nav';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
 import { installTwins, type Twins } from '../../../testing/twins';
-import { CompletedShipmentModel } from '../../shipment/model/completed_shipment_model';
+import { CompletedShipmentModel } from '../../../common/shipment/completed_shipment_model';
 import { GpsDatabase } from '../database/gps_database';
 import { gpsContext } from '../../../testing/gps_kit';
 import { until } from '../../../testing/until';

@@ -6,7 +6,7 @@ import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_p
 import {
   ShipmentStatusLabel,
   type CompletedShipmentModel,
-} from '../../shipment/model/completed_shipment_model';
+} from '../../../common/shipment/completed_shipment_model';
 import { GpsDatabase } from '../database/gps_database';
 import { GpsHelper } from '../helper/gps_helper';
 import { GpsData } from '../model/gps_data';

@@ -24,11 +24,13 @@ import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_p
 import type { GpsController } from '../../gps_tracker/controller/gps_tracker_controller';
 import { uploadBeforeSessionChange } from '../../gps_tracker/helper/bounded_upload';
 import type { ShipmentController } from '../../shipment/controller/shipment_controller';
-import { CompletedShipmentModel, ShipmentStatusLabel } from '../../shipment/model/completed_shipment_model';
-import type { LoadDetailsModel } from '../../warehouse/loads/model/load_details_model';
-import type { CustomerModel } from '../../warehouse/home/model/customer_model';
-import { WarehouseHomeRepository } from '../../warehouse/home/repository/warehouse_home_repository';
-import type { ShipmentModel } from '../model/shipment_model';
+import {
+  CompletedShipmentModel,
+  ShipmentStatusLabel,
+} from '../../../common/shipment/completed_shipment_model';
+import type { LoadDetailsModel } from '../../../common/shipment/load_details_model';
+import type { CustomerModel } from '../../../common/shipment/customer_model';
+import type { ShipmentModel } from '../../../common/shipment/shipment_model';
 import { HomeRepository } from '../repository/home_repository';
 import {
   activeShipmentsQuery,
@@ -102,7 +104,6 @@ export class HomeController extends Controller {
 
   private readonly prefs: SharedPreferenceService;
   private readonly repo: HomeRepository;
-  private readonly warehouseRepo: WarehouseHomeRepository;
   private readonly activeRequest = new LatestRequest();
   private readonly customerRowsRequest = new LatestRequest();
   private readonly completedRequest = new LatestRequest();
@@ -118,7 +119,6 @@ export class HomeController extends Controller {
     super();
     this.prefs = locator.get(SharedPreferenceService);
     this.repo = new HomeRepository(locator);
-    this.warehouseRepo = new WarehouseHomeRepository(locator);
   }
 
   override onInit(): Promise<void> {
@@ -509,10 +509,7 @@ export class HomeController extends Controller {
       fetch: () =>
         SafeApiExecutor.execute(
           () =>
-            this.warehouseRepo.getCustomersApiRepo(
-              ApiConstants.listDataApi,
-              completedCustomersQuery(shipmentIdText),
-            ),
+            this.repo.getCustomersApiRepo(ApiConstants.listDataApi, completedCustomersQuery(shipmentIdText)),
           this.locator,
         ),
       lines: ['Customer API Response: ', 'Customer Details: '],
@@ -529,7 +526,7 @@ export class HomeController extends Controller {
       fetch: () =>
         SafeApiExecutor.execute(
           () =>
-            this.warehouseRepo.getLoadDetailsApiRepo(
+            this.repo.getLoadDetailsApiRepo(
               ApiConstants.listDataApi,
               completedLocationsQuery(customerUid, shipmentIdText),
             ),

@@ -7,7 +7,7 @@ import { AppBarTc } from '../../../common/widgets/app_bar_tc';
 import { AppLoader } from '../../../common/widgets/app_loader';
 import { AssetsPath } from '../../../constants/assets_path';
 import { useBackInterceptor, useController } from '../../../framework/react';
-import type { ShipmentModel } from '../model/shipment_model';
+import type { ShipmentModel } from '../../../common/shipment/shipment_model';
 import { BottomNavController } from '../controller/bottom_nav_controller';
 import { HomeController } from '../controller/home_controller';
 import {

@@ -7,7 +7,7 @@ import { AppLoader } from '../../../common/widgets/app_loader';
 import { AssetsPath } from '../../../constants/assets_path';
 import { useBackInterceptor, useController, useNav } from '../../../framework/react';
 import { DialogHelper } from '../../../helpers/dialog_helper';
-import type { CompletedShipmentModel } from '../../shipment/model/completed_shipment_model';
+import type { CompletedShipmentModel } from '../../../common/shipment/completed_shipment_model';
 import { BottomNavController } from '../controller/bottom_nav_controller';
 import { HomeController } from '../controller/home_controller';
 import { HomeAppBar } from './home_app_bar';

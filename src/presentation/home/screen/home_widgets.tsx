@@ -16,8 +16,10 @@ import {
 import { TextTC } from '../../../common/text/text';
 import { AssetImage } from '../../../common/widgets/asset_image';
 import { SvgIcon } from '../../../common/widgets/svg_icon';
-import { argbToCss } from '../../../framework';
-import { statusColors } from '../../shipment/controller/shipment_controller';
+import { DottedLine, StatusChip as Chip } from '../../../common/shipment/shipment_look';
+import { statusColors } from '../../../common/shipment/status_colors';
+
+export { DottedLine };
 
 export const BRAND = '#791114';
 export const LABEL_GREY = '#58585A';
@@ -31,15 +33,7 @@ export function AssetIcon({ path, size, color }: { path: string; size: number; c
 
 /** The status chip of every driver list, coloured by the exact label. */
 export function StatusChip({ label, testID }: { label: string; testID?: string }) {
-  const c = statusColors(label);
-  return (
-    <View
-      testID={testID}
-      style={[styles.chip, { borderColor: argbToCss(c.border), backgroundColor: argbToCss(c.fill) }]}
-    >
-      <TextTC text={label} fontSize={12} fontWeight={600} color={argbToCss(c.text)} />
-    </View>
-  );
+  return <Chip label={label} colors={statusColors(label)} testID={testID} />;
 }
 
 /** "Label : value" with the value in the brand colour. */
@@ -131,11 +125,6 @@ export const RefreshableList = observer(function RefreshableList<T>({
   );
 }) as <T>(props: RefreshableListProps<T>) => React.ReactElement;
 
-/** A dotted rule in the brand colour. */
-export function DottedLine() {
-  return <View style={styles.dotted} />;
-}
-
 export const cardStyle: ViewStyle = {
   backgroundColor: '#FFFFFF',
   borderRadius: 12,
@@ -151,16 +140,8 @@ export const cardStyle: ViewStyle = {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  chip: {
-    borderWidth: 1,
-    borderRadius: 16,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    alignSelf: 'flex-start',
-  },
   countLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   content: { flexGrow: 1, paddingTop: 6 },
   empty: { alignItems: 'center', justifyContent: 'center' },
   webRefresh: { alignSelf: 'flex-end', paddingHorizontal: 16, paddingVertical: 6 },
-  dotted: { borderBottomWidth: 1, borderStyle: 'dashed', borderColor: BRAND, marginVertical: 10 },
 });

@@ -14,11 +14,12 @@ import { fixJson, storePending } from '../../../testing/gps_kit';
 import { installTwins } from '../../../testing/twins';
 import { GpsDatabase } from '../../gps_tracker/database/gps_database';
 import { GpsHelper } from '../../gps_tracker/helper/gps_helper';
-import { CompletedShipmentModel } from '../../shipment/model/completed_shipment_model';
-import { ShipmentModel } from '../model/shipment_model';
-import { LoadDetailsModel } from '../../warehouse/loads/model/load_details_model';
+import { CompletedShipmentModel } from '../../../common/shipment/completed_shipment_model';
+import { ShipmentModel } from '../../../common/shipment/shipment_model';
+import { LoadDetailsModel } from '../../../common/shipment/load_details_model';
 import { HomeRepository } from '../repository/home_repository';
 import { BottomNavController } from '../controller/bottom_nav_controller';
+import { ShipmentRecordsRepository } from '../../../common/shipment/shipment_records_repository';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -48,7 +49,7 @@ let locator: ServiceLocator;
 function spies(active: CompletedShipmentModel[]) {
   return {
     config: jest
-      .spyOn(HomeRepository.prototype, 'getConfigApiRepo')
+      .spyOn(ShipmentRecordsRepository.prototype, 'getConfigApiRepo')
       .mockResolvedValue(new ResponseTypeModel(true, '', { mobile_version_no: '1.0.0' })),
     rows: jest
       .spyOn(HomeRepository.prototype, 'completedLoadApiRepo')
@@ -67,7 +68,7 @@ function spies(active: CompletedShipmentModel[]) {
       .mockResolvedValue(
         new ResponseTypeModel(true, '', [customerRow(1, 'Loaded'), customerRow(2, 'Scheduled')]),
       ),
-    locations: jest.spyOn(HomeRepository.prototype, 'getLoadDetailsApiRepo').mockResolvedValue(
+    locations: jest.spyOn(ShipmentRecordsRepository.prototype, 'getLoadDetailsApiRepo').mockResolvedValue(
       new ResponseTypeModel(true, '', [
         LoadDetailsModel.fromJson({
           id: 11,

@@ -8,6 +8,7 @@ import { SnackBarState } from '../../../helpers/helpers';
 import { platform } from '../../../platform/platform';
 import { HomeRepository } from '../../home/repository/home_repository';
 import { ProofRoutes, ShipmentTexts, configuredCount, formatCountdown } from './shipment_controller';
+import { ShipmentRecordsRepository } from '../../../common/shipment/shipment_records_repository';
 
 let sandbox: RunningSandbox;
 beforeAll(async () => {
@@ -173,7 +174,7 @@ describe('customer OTP', () => {
     await photos(ctx, 3);
     c.enterOtpStep();
     expect(c.mobileTextController.text).not.toBe('');
-    const otpCalls = jest.spyOn(HomeRepository.prototype, 'getOTPApiRepo');
+    const otpCalls = jest.spyOn(ShipmentRecordsRepository.prototype, 'getOTPApiRepo');
     const before = sandbox.outbox({ purpose: 'proof_of_delivery' }).length;
     await Promise.all([c.onSendOtpPressed(), c.onSendOtpPressed()]);
     expect(otpCalls).toHaveBeenCalledTimes(1);
@@ -223,7 +224,7 @@ describe('submission', () => {
     expect(ctx.gps().isTracking.value).toBe(true);
 
     // An empty pad asks for the signature and sends nothing.
-    const uploads = jest.spyOn(HomeRepository.prototype, 'submitLoadDetailsApiRepo');
+    const uploads = jest.spyOn(ShipmentRecordsRepository.prototype, 'submitLoadDetailsApiRepo');
     c.signatureController.clear();
     await c.onSubmitPressed();
     expect(ctx.snacks.at(-1)).toBe(ShipmentTexts.signatureRequired);
@@ -346,7 +347,7 @@ describe('submission', () => {
       await photos(ctx, 3);
       await toSignature(ctx);
       // After the upload, the locations and then the customers cannot be read the first time.
-      jest.spyOn(HomeRepository.prototype, 'getLoadDetailsApiRepo').mockRejectedValueOnce(new Error('reset'));
+      jest.spyOn(ShipmentRecordsRepository.prototype, 'getLoadDetailsApiRepo').mockRejectedValueOnce(new Error('reset'));
       jest.spyOn(HomeRepository.prototype, 'gridApiRepo').mockRejectedValueOnce(new Error('reset'));
       await c.onSubmitPressed();
       await until(() => ctx.nav.overlays.popups.length === 1, 'the success dialog');
@@ -383,7 +384,7 @@ describe('submission', () => {
       await ctx.gps().startTracking();
       await photos(ctx, 3);
       await toSignature(ctx);
-      const uploads = jest.spyOn(HomeRepository.prototype, 'submitLoadDetailsApiRepo');
+      const uploads = jest.spyOn(ShipmentRecordsRepository.prototype, 'submitLoadDetailsApiRepo');
       dropNext = true;
       await c.onSubmitPressed();
       expect(proxy.stats.answersDropped).toBe(1);

@@ -5,10 +5,11 @@ import {
   type LoopbackServer,
   type RecordedRequest,
 } from '../../../testing/loopback_server';
-import { ShipmentModel } from '../../home/model/shipment_model';
-import { LoadDetailsModel } from '../../warehouse/loads/model/load_details_model';
-import { CompletedShipmentModel } from '../model/completed_shipment_model';
-import { fileBaseUrl, ShipmentTexts } from './shipment_controller';
+import { ShipmentModel } from '../../../common/shipment/shipment_model';
+import { LoadDetailsModel } from '../../../common/shipment/load_details_model';
+import { CompletedShipmentModel } from '../../../common/shipment/completed_shipment_model';
+import { fileBaseUrl } from '../../../common/shipment/file_urls';
+import { ShipmentTexts } from './shipment_controller';
 
 const records = (rows: unknown[]) => ({ body: { status: true, message: 'ok', data: { records: rows } } });
 const table = (r: RecordedRequest) => (r.json as { primary_table?: string } | undefined)?.primary_table;

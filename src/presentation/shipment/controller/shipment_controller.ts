@@ -17,8 +17,7 @@ import { PrefKeys } from '../../../shared_pref/shared_pref_service';
 import { GpsHelper } from '../../gps_tracker/helper/gps_helper';
 import { buildStampText } from './stamp_text';
 
-import type { JsonObject } from '../../../common/model/json_read';
-import { apiOrigin, appSettings } from '../../../configs/app_settings';
+import { appSettings } from '../../../configs/app_settings';
 import { ApiConstants } from '../../../constants/api_constants';
 import { Controller, Nav, observableList, observableValue, type OverlayContent } from '../../../framework';
 import { type ServiceLocator, ConsoleLogger } from '../../../framework/service_locator';
@@ -27,15 +26,21 @@ import { SafeApiExecutor } from '../../../network/api_client/safe_api_executer';
 import { refusalText, UNKNOWN_ERROR_TEXT } from '../../../network/api_client/failure_texts';
 import { platform } from '../../../platform/platform';
 import { SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
-import type { ShipmentModel } from '../../home/model/shipment_model';
-import { HomeRepository } from '../../home/repository/home_repository';
-import { driverLocationsQuery, loadInfoQuery, noteLinesQuery } from '../../home/controller/home_queries';
+import type { ShipmentModel } from '../../../common/shipment/shipment_model';
+import {
+  driverLocationsQuery,
+  loadInfoQuery,
+  mobileNumberQuery,
+  noteLinesQuery,
+} from '../../../common/shipment/shipment_queries';
 import { LatestRequest } from '../../home/controller/latest_request';
-import { LoadDetailsModel } from '../../warehouse/loads/model/load_details_model';
-import type { NotesInfoModel } from '../../warehouse/loads/model/notes_info_model';
-import { WarehouseHomeRepository } from '../../warehouse/home/repository/warehouse_home_repository';
-import type { CompletedShipmentModel } from '../model/completed_shipment_model';
-import { ShipmentStatusLabel } from '../model/completed_shipment_model';
+import { LoadDetailsModel } from '../../../common/shipment/load_details_model';
+import type { NotesInfoModel } from '../../../common/shipment/notes_info_model';
+import { ShipmentRecordsRepository } from '../../../common/shipment/shipment_records_repository';
+import type { CompletedShipmentModel } from '../../../common/shipment/completed_shipment_model';
+import { ShipmentStatusLabel } from '../../../common/shipment/completed_shipment_model';
+import { fileBaseUrl, fileUrl, fileUrls } from '../../../common/shipment/file_urls';
+import { statusColors, type ChipColors } from '../../../common/shipment/status_colors';
 
 export const ShipmentTexts = {
   detailsFetchFailed: 'Something went wrong while fetching shipment details data',
@@ -138,33 +143,6 @@ export interface ProofInputs {
   signature: Uint8Array | null;
 }
 
-export interface ChipColors {
-  border: number;
-  fill: number;
-  text: number;
-}
-
-/** The colours of a status chip, by exact label. */
-export function statusColors(label: string): ChipColors {
-  switch (label) {
-    case 'In Transit':
-      return { border: 0xffe9f5fe, fill: 0xffe9f5fe, text: 0xff2196f3 };
-    case 'Cancelled':
-      return { border: 0xffffd8bb, fill: 0xffffd8bb, text: 0xfff04438 };
-    case 'Completed':
-    case 'Delivered':
-      return { border: 0xff01a66a, fill: 0xffe6f7f1, text: 0xff01a66a };
-    default:
-      return { border: 0xffff9335, fill: 0xfffff5eb, text: 0xff221e20 };
-  }
-}
-
-/** The API root that relative file paths from the server are appended to (no separator added). */
-export function fileBaseUrl(): string {
-  const { scheme, host, port } = apiOrigin();
-  return `${scheme}://${host}${port}/kvr-drovia-api-new/`;
-}
-
 /** Shortest decimal form that always shows a point: 12 is written 12.0. */
 function decimal(n: number): string {
   const text = String(n);
@@ -211,8 +189,7 @@ export class ShipmentController extends Controller {
   readonly hasSignature = observableValue(false);
 
   readonly preferences: SharedPreferenceService;
-  private readonly homeRepo: HomeRepository;
-  private readonly warehouseRepo: WarehouseHomeRepository;
+  private readonly repo: ShipmentRecordsRepository;
   private readonly locationsRequest = new LatestRequest();
   private readonly loadInfoRequest = new LatestRequest();
   private readonly notesRequest = new LatestRequest();
@@ -231,8 +208,7 @@ export class ShipmentController extends Controller {
   ) {
     super();
     this.preferences = locator.get(SharedPreferenceService);
-    this.homeRepo = new HomeRepository(locator);
-    this.warehouseRepo = new WarehouseHomeRepository(locator);
+    this.repo = new ShipmentRecordsRepository(locator);
   }
 
   override onInit(): void {
@@ -250,7 +226,7 @@ export class ShipmentController extends Controller {
     try {
       const result = await SafeApiExecutor.execute(
         () =>
-          this.homeRepo.getLoadDetailsApiRepo(
+          this.repo.getLoadDetailsApiRepo(
             ApiConstants.listDataApi,
             driverLocationsQuery(customerUid, shipmentId),
           ),
@@ -275,7 +251,7 @@ export class ShipmentController extends Controller {
     this.isLoading.value = true;
     try {
       const result = await SafeApiExecutor.execute(
-        () => this.warehouseRepo.loadInfoApiRepo(ApiConstants.listDataApi, loadInfoQuery(locationUid)),
+        () => this.repo.loadInfoApiRepo(ApiConstants.listDataApi, loadInfoQuery(locationUid)),
         this.locator,
       );
       if (!isLatest() || this.isClosed) return true;
@@ -284,10 +260,8 @@ export class ShipmentController extends Controller {
       if (result.status === true && result.data) {
         const base = fileBaseUrl();
         for (const record of result.data) {
-          signature = signatureOf(record, base);
-          const images = plainTextOrNull(record, 'pod_images');
-          if (images === null || images === '') continue;
-          for (const piece of images.split(',')) urls.push(base + piece);
+          signature = fileUrl(record, 'customer_signature', base);
+          urls.push(...fileUrls(record, 'pod_images', base));
         }
       }
       this.proofImageUrls.replace(urls);
@@ -310,7 +284,7 @@ export class ShipmentController extends Controller {
     this.isLoading.value = true;
     try {
       const result = await SafeApiExecutor.execute(
-        () => this.homeRepo.getNotesDetailsApiRepo(ApiConstants.listDataApi, noteLinesQuery(noteId)),
+        () => this.repo.getNotesDetailsApiRepo(ApiConstants.listDataApi, noteLinesQuery(noteId)),
         this.locator,
       );
       if (!isLatest() || this.isClosed) return;
@@ -541,7 +515,7 @@ export class ShipmentController extends Controller {
     this.resendCount.value = 0;
     try {
       const result = await SafeApiExecutor.execute(
-        () => this.homeRepo.getConfigApiRepo(ApiConstants.getConfig, { categories: { '0': 'ac25' } }),
+        () => this.repo.getConfigApiRepo(ApiConstants.getConfig, { categories: { '0': 'ac25' } }),
         this.locator,
       );
       if (this.isClosed || result.status !== true || result.data === null || result.data === undefined)
@@ -570,7 +544,7 @@ export class ShipmentController extends Controller {
     this.beginOtpRequest('phone');
     try {
       const result = await SafeApiExecutor.execute(
-        () => this.homeRepo.getMobileNumberApiRepo(ApiConstants.listDataApi, mobileNumberQuery(locationUid)),
+        () => this.repo.getMobileNumberApiRepo(ApiConstants.listDataApi, mobileNumberQuery(locationUid)),
         this.locator,
       );
       if (this.isClosed || result.status !== true || !result.data) return;
@@ -615,7 +589,7 @@ export class ShipmentController extends Controller {
       }
       const result = await SafeApiExecutor.execute(
         () =>
-          this.homeRepo.getOTPApiRepo(ApiConstants.getCustomerOTPDataApi, {
+          this.repo.getOTPApiRepo(ApiConstants.getCustomerOTPDataApi, {
             shipment_location_uid: locationUid,
           }),
         this.locator,
@@ -720,7 +694,7 @@ export class ShipmentController extends Controller {
       const otp = this.otpController.text.trim();
       const uid = this.selectedLocation.value?.gparam1 ?? '';
       const result = await SafeApiExecutor.execute(
-        () => this.homeRepo.getOTPApiRepo(ApiConstants.verifyPodOTP, { otp, shipment_location_uid: uid }),
+        () => this.repo.getOTPApiRepo(ApiConstants.verifyPodOTP, { otp, shipment_location_uid: uid }),
         this.locator,
       );
       if (this.isClosed) return false;
@@ -831,7 +805,7 @@ export class ShipmentController extends Controller {
         };
         const result = await SafeApiExecutor.execute(
           async () =>
-            this.homeRepo.submitLoadDetailsApiRepo(
+            this.repo.submitLoadDetailsApiRepo(
               ApiConstants.shipmentImageDataApi,
               await this.buildFormData(inputs),
             ),
@@ -864,7 +838,7 @@ export class ShipmentController extends Controller {
     try {
       const result = await SafeApiExecutor.execute(
         () =>
-          this.homeRepo.getLoadDetailsApiRepo(
+          this.repo.getLoadDetailsApiRepo(
             ApiConstants.listDataApi,
             driverLocationsQuery(customer.shipmentCustomerUuid, shipment.id),
           ),
@@ -1017,20 +991,3 @@ export class ShipmentController extends Controller {
     this.locator.get(ConsoleLogger).print(line);
   }
 }
-
-/** An absent signature path is no image (the bare base address would be requested otherwise). */
-function signatureOf(record: JsonObject, base: string): string {
-  const path = plainTextOrNull(record, 'customer_signature');
-  if (path === null || path === '') return '';
-  return base + path;
-}
-
-/** The customer's contact number of one location (no paging, sort or joins). */
-export const mobileNumberQuery = (locationUid: string) => ({
-  company_id: 1,
-  primary_table: 'shipment_location',
-  select_columns: [
-    ['shipment_location.customer_delivery_contact_number', 'customer_delivery_contact_number'],
-  ],
-  search_all: [{ column_name: 'shipment_location.shipment_location_uid', operator: '=', value: locationUid }],
-});

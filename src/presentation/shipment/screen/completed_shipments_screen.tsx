@@ -21,7 +21,7 @@ import {
   cardStyle,
 } from '../../home/screen/home_widgets';
 import { ShipmentController } from '../controller/shipment_controller';
-import { ShipmentStatusLabel } from '../model/completed_shipment_model';
+import { ShipmentStatusLabel } from '../../../common/shipment/completed_shipment_model';
 import { CardButton, CustomerHeader, LocationCard } from './location_card';
 import { ViewLoadSheet } from './proof_sheets';
 

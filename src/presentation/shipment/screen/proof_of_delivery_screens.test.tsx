@@ -11,11 +11,12 @@ import { ServiceLocator } from '../../../framework/service_locator';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
 import { PHOTO_FIXTURES } from '../../../testing/photo_fixtures';
 import { installTwins } from '../../../testing/twins';
-import { ShipmentModel } from '../../home/model/shipment_model';
+import { ShipmentModel } from '../../../common/shipment/shipment_model';
 import { HomeRepository } from '../../home/repository/home_repository';
-import { LoadDetailsModel } from '../../warehouse/loads/model/load_details_model';
+import { LoadDetailsModel } from '../../../common/shipment/load_details_model';
 import { ProofRoutes, ShipmentController, ShipmentTexts } from '../controller/shipment_controller';
-import { CompletedShipmentModel } from '../model/completed_shipment_model';
+import { CompletedShipmentModel } from '../../../common/shipment/completed_shipment_model';
+import { ShipmentRecordsRepository } from '../../../common/shipment/shipment_records_repository';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -39,7 +40,7 @@ async function mount(phone: string) {
     .spyOn(HomeRepository.prototype, 'completedLoadApiRepo')
     .mockResolvedValue(new ResponseTypeModel(true, '', []));
   jest
-    .spyOn(HomeRepository.prototype, 'getConfigApiRepo')
+    .spyOn(ShipmentRecordsRepository.prototype, 'getConfigApiRepo')
     .mockResolvedValue(new ResponseTypeModel(true, '', { mobile_version_no: '1.0.0' }));
   nav = new Nav({ pages: Pages.pages, initialRoute: '/mainLayout', locator });
   render(<AppShell nav={nav} initialMetrics={metrics} />);
@@ -91,7 +92,7 @@ test('photos: the hint and progress; "Next" grey until 3 photos and again after 
 test('phone: a number stored as "null" shows N/A and "Send OTP" stays grey until "Refresh" finds one', async () => {
   const c = await mount('null');
   jest
-    .spyOn(HomeRepository.prototype, 'getMobileNumberApiRepo')
+    .spyOn(ShipmentRecordsRepository.prototype, 'getMobileNumberApiRepo')
     .mockResolvedValue(
       new ResponseTypeModel(true, '', [{ customer_delivery_contact_number: '+966554858301' }]),
     );
@@ -144,7 +145,7 @@ test('OTP: the countdown, then the resend link, then only "Skip Now"; five digit
 
 test('signature: "Clear" only after drawing; "Submit" on an empty pad asks for the signature; the success dialog', async () => {
   const c = await mount('+966500000001');
-  const upload = jest.spyOn(HomeRepository.prototype, 'submitLoadDetailsApiRepo');
+  const upload = jest.spyOn(ShipmentRecordsRepository.prototype, 'submitLoadDetailsApiRepo');
   act(() => void nav.toNamed(ProofRoutes.signature));
   await screen.findByText('Customer Signature');
   expect(screen.queryByText('Clear')).toBeNull();

@@ -7,9 +7,9 @@ import { AppLoader } from '../../../common/widgets/app_loader';
 import { useBackInterceptor, useController, useNav } from '../../../framework/react';
 import { Helpers } from '../../../helpers/helpers';
 import { BottomNavController } from '../../home/controller/bottom_nav_controller';
-import type { LoadDetailsModel } from '../../warehouse/loads/model/load_details_model';
+import type { LoadDetailsModel } from '../../../common/shipment/load_details_model';
 import { ShipmentController } from '../controller/shipment_controller';
-import { ShipmentStatusLabel } from '../model/completed_shipment_model';
+import { ShipmentStatusLabel } from '../../../common/shipment/completed_shipment_model';
 import { CardButton, CustomerHeader, LocationCard } from './location_card';
 import { ViewLoadSheet } from './proof_sheets';
 

@@ -18,14 +18,13 @@ import { SafeApiExecutor } from '../../../../network/api_client/safe_api_execute
 import type { ConsolePort } from '../../../../platform/console/port';
 import { PrefKeys, SharedPreferenceService } from '../../../../shared_pref/shared_pref_service';
 import { uploadBeforeSessionChange } from '../../../gps_tracker/helper/bounded_upload';
-import { HomeRepository } from '../../../home/repository/home_repository';
 import {
   LoadController,
   type WarehouseLists,
   type ReloadOptions,
 } from '../../loads/controller/load_controller';
-import type { CustomerModel } from '../model/customer_model';
-import type { LoadModel } from '../model/load_model';
+import type { CustomerModel } from '../../../../common/shipment/customer_model';
+import type { LoadModel } from '../../../../common/shipment/load_model';
 import { WarehouseHomeRepository } from '../repository/warehouse_home_repository';
 import { customerQuery, loadQuery } from '../repository/warehouse_queries';
 
@@ -116,10 +115,9 @@ export class WarehouseHomeController extends Controller implements WarehouseList
 
   async loadConfigAPI(): Promise<void> {
     try {
-      const result = await new HomeRepository(this.locator).getConfigApiRepo(
-        ApiConstants.getConfigWithoutToken,
-        { categories: { '0': 'ac12' } },
-      );
+      const result = await this.repo.getConfigApiRepo(ApiConstants.getConfigWithoutToken, {
+        categories: { '0': 'ac12' },
+      });
       this.console.print(`Config API Response: ${describe(result.data)}`);
       if (result.status !== true || result.data === null || result.data === undefined) return;
       if (!isJsonObject(result.data)) throw new TypeError('The configuration values must be an object');

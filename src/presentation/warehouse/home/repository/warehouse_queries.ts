@@ -1,20 +1,11 @@
 import type { Join, SelectColumn, SortColumn } from '../../../../network/list_data/list_data_query';
 import { col, join, sort } from '../../../../network/list_data/list_data_query';
+import { where } from '../../../../common/shipment/shipment_queries';
 
 // The dispatcher's list-data bodies, written out once each; members and their order are what the
 // server is sent.
 
 const DRIVER_NAME = "CONCAT(user_details.first_name, ' ', COALESCE(user_details.last_name, ''))";
-
-export const DELIVERY_NOTES_EXPRESSION =
-  "COALESCE((SELECT json_agg(json_build_object('id', DN.ID, 'delivery_note_number', DN.DELIVERY_NOTE_NUMBER, 'SHIPMENT_STATUS_LABEL',SHIPMENT_STATUS.NAME, 'SHIPMENT_STATUS_SLUG',SHIPMENT_STATUS.SLUG ) ) FROM SHIPMENT_DELIVERY_NOTES SDN2 INNER JOIN DELIVERY_NOTES DN ON DN.ID = SDN2.DELIVERY_NOTE_ID INNER JOIN SHIPMENT_STATUS ON SDN2.SHIPMENT_STATUS_ID = SHIPMENT_STATUS.ID WHERE SDN2.SHIPMENT_LOCATION_UID = SHIPMENT_LOCATION.SHIPMENT_LOCATION_UID ),'[]'::json)";
-
-/** A filter as these queries send it: value first. */
-const where = (column: string, operator: '=' | 'IN', value: unknown) => ({
-  value,
-  operator,
-  column_name: column,
-});
 
 const ilike = (column: string, text: string) => ({
   column_name: column,
@@ -139,114 +130,5 @@ export function customerQuery(shipmentIdText: string) {
       col('shipments.id', 'shipment_id'),
     ] as SelectColumn[],
     sort_columns: [sort('shipment_customers.shipment_status_id', 'asc')] as SortColumn[],
-  };
-}
-
-const locationJoins = (): Join[] => [
-  join(
-    'LEFT',
-    'shipment_delivery_notes',
-    'shipment_delivery_notes.shipment_location_uid = shipment_location.shipment_location_uid',
-  ),
-  join('INNER', 'shipment_status', 'shipment_location.shipment_status_id = shipment_status.id'),
-  join(
-    'INNER',
-    'customers_delivery_addresses',
-    'shipment_location.customer_address_id = customers_delivery_addresses.id',
-  ),
-];
-
-/** A customer's delivery locations within a load, at most ten; both filters are texts. */
-export function locationQuery(customerUid: string, loadIdText: string) {
-  return {
-    company_id: 1,
-    print_query: true,
-    primary_table: 'shipment_location',
-    start_index: 0,
-    limit_range: 10,
-    group_by: [
-      'shipment_location.id',
-      'customers_delivery_addresses.delivery_location',
-      'shipment_status.name',
-      'shipment_status.slug',
-    ],
-    includes: locationJoins(),
-    search_all: [
-      where('shipment_location.shipment_customer_uid', '=', customerUid),
-      where('shipment_location.shipment_id', '=', loadIdText),
-    ],
-    select_columns: [
-      col('shipment_location.id', 'id'),
-      col('shipment_location.shipment_location_uid', 'gparam_1'),
-      col('customers_delivery_addresses.delivery_location', 'delivery_location'),
-      col('COUNT(DISTINCT shipment_delivery_notes.id)', 'no_of_delivery_notes'),
-      col('shipment_status.name', 'shipment_status_label'),
-      col('shipment_status.slug', 'shipment_status_slug'),
-      col(DELIVERY_NOTES_EXPRESSION, 'delivery_notes'),
-    ] as SelectColumn[],
-    sort_columns: [sort('shipment_location.id', 'asc')] as SortColumn[],
-  };
-}
-
-/** What was uploaded for one location. */
-export function loadInfoQuery(locationUid: string) {
-  return {
-    company_id: 1,
-    print_query: true,
-    primary_table: 'shipment_location',
-    start_index: 0,
-    limit_range: 10,
-    search_all: [where('shipment_location.shipment_location_uid', '=', locationUid)],
-    sort_columns: [sort('shipment_location.id', 'asc')] as SortColumn[],
-    includes: [
-      join(
-        'INNER',
-        'customers_delivery_addresses',
-        'shipment_location.customer_address_id = customers_delivery_addresses.id',
-      ),
-    ] as Join[],
-    group_by: [
-      'shipment_location.id',
-      'shipment_location.pod_images',
-      'shipment_location.loaded_images',
-      'shipment_location.customer_signature',
-      'customers_delivery_addresses.delivery_location',
-      'shipment_location.customer_delivery_contact_number',
-    ],
-    select_columns: [
-      col('shipment_location.id', 'id'),
-      col('shipment_location.pod_images', 'pod_images'),
-      col('shipment_location.loaded_images', 'loaded_images'),
-      col('shipment_location.customer_signature', 'customer_signature'),
-      col('customers_delivery_addresses.delivery_location', 'delivery_location'),
-      col('shipment_location.customer_delivery_contact_number', 'customer_contact_number'),
-    ] as SelectColumn[],
-  };
-}
-
-/** The line items of one delivery note. */
-export function noteLinesQuery(noteId: number) {
-  return {
-    company_id: 1,
-    print_query: false,
-    primary_table: 'delivery_notes',
-    start_index: 0,
-    limit_range: 150,
-    sort_columns: [sort('delivery_note_line_items.id', 'asc')] as SortColumn[],
-    search_all: [{ column_name: 'delivery_note_line_items.delivery_note_id', value: noteId, operator: '=' }],
-    select_columns: [
-      col('delivery_note_line_items.item_description', 'item_description'),
-      col('delivery_note_line_items.quantity', 'item_quantity'),
-      col('delivery_note_line_items.length', 'item_length'),
-      col('delivery_note_line_items.section_number', 'section_number'),
-      col('delivery_note_line_items.slip_no', 'slip_number'),
-    ] as SelectColumn[],
-    includes: [
-      {
-        table_name: 'delivery_note_line_items',
-        join_type: 'INNER',
-        join_condition: 'delivery_note_line_items.delivery_note_id = delivery_notes.id',
-      },
-    ],
   };
 }

@@ -13,7 +13,7 @@ import { useBackInterceptor, useController } from '../../../../framework/react';
 import { LoadController } from '../../loads/controller/load_controller';
 import { WarehouseBottomNavController } from '../controller/warehouse_bottom_nav_controller';
 import { WarehouseHomeController } from '../controller/warehouse_home_controller';
-import type { CustomerModel } from '../model/customer_model';
+import type { CustomerModel } from '../../../../common/shipment/customer_model';
 import { Card, DARK_TEXT, DottedLine, LoadedChip, VehicleInfo, styles as common } from './warehouse_widgets';
 
 /** Page 3: the customers of the opened load. */

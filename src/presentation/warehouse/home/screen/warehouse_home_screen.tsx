@@ -24,7 +24,7 @@ import { useBackInterceptor, useController, useNav } from '../../../../framework
 import { DialogHelper } from '../../../../helpers/dialog_helper';
 import { WarehouseBottomNavController } from '../controller/warehouse_bottom_nav_controller';
 import { WarehouseHomeController } from '../controller/warehouse_home_controller';
-import type { LoadModel } from '../model/load_model';
+import type { LoadModel } from '../../../../common/shipment/load_model';
 import { WarehouseHomeAppBar } from './warehouse_home_app_bar';
 import { Card, DARK_TEXT, IconLine, styles as common } from './warehouse_widgets';
 

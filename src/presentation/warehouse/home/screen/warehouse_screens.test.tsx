@@ -12,12 +12,12 @@ import { AppShell } from '../../../../framework/react';
 import { ServiceLocator } from '../../../../framework/service_locator';
 import { installTwins } from '../../../../testing/twins';
 import { GpsHelper } from '../../../gps_tracker/helper/gps_helper';
-import { HomeRepository } from '../../../home/repository/home_repository';
+import { ShipmentRecordsRepository } from '../../../../common/shipment/shipment_records_repository';
 import { LoadController } from '../../loads/controller/load_controller';
-import { LoadDetailsModel } from '../../loads/model/load_details_model';
+import { LoadDetailsModel } from '../../../../common/shipment/load_details_model';
 import { WarehouseHomeController } from '../controller/warehouse_home_controller';
-import { CustomerModel } from '../model/customer_model';
-import { LoadModel } from '../model/load_model';
+import { CustomerModel } from '../../../../common/shipment/customer_model';
+import { LoadModel } from '../../../../common/shipment/load_model';
 import { WarehouseHomeRepository } from '../repository/warehouse_home_repository';
 
 const metrics = {
@@ -66,7 +66,7 @@ async function mountWarehouse() {
   const locator = new ServiceLocator();
   await setupServiceLocator(locator);
   jest
-    .spyOn(HomeRepository.prototype, 'getConfigApiRepo')
+    .spyOn(ShipmentRecordsRepository.prototype, 'getConfigApiRepo')
     .mockResolvedValue(new ResponseTypeModel(true, '', { mobile_version_no: '1.0.0' }));
   jest
     .spyOn(WarehouseHomeRepository.prototype, 'gridApiRepo')
@@ -74,13 +74,13 @@ async function mountWarehouse() {
       new ResponseTypeModel(true, '', [load(3, 'Scheduled'), load(2, 'Loaded'), load(1, 'In Transit')]),
     );
   jest
-    .spyOn(WarehouseHomeRepository.prototype, 'getCustomersApiRepo')
+    .spyOn(ShipmentRecordsRepository.prototype, 'getCustomersApiRepo')
     .mockResolvedValue(new ResponseTypeModel(true, '', [customer(31, 'Loaded'), customer(32, 'Delivered')]));
   jest
-    .spyOn(WarehouseHomeRepository.prototype, 'getLoadDetailsApiRepo')
+    .spyOn(ShipmentRecordsRepository.prototype, 'getLoadDetailsApiRepo')
     .mockResolvedValue(new ResponseTypeModel(true, '', [location(41, 'Loaded'), location(42, 'In Transit')]));
   const info = jest
-    .spyOn(WarehouseHomeRepository.prototype, 'loadInfoApiRepo')
+    .spyOn(ShipmentRecordsRepository.prototype, 'loadInfoApiRepo')
     .mockResolvedValue(
       new ResponseTypeModel(true, '', [{ loaded_images: 'a.jpg,b.jpg', pod_images: 'c.jpg' }]),
     );

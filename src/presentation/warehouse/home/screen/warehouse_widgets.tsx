@@ -6,7 +6,9 @@ import { TextTC } from '../../../../common/text/text';
 import { SvgIcon } from '../../../../common/widgets/svg_icon';
 import { AssetsPath } from '../../../../constants/assets_path';
 import { AppColors, toCssColor } from '../../../../constants/colors';
-import type { LoadModel } from '../model/load_model';
+import type { LoadModel } from '../../../../common/shipment/load_model';
+import { DottedLine as Dotted, StatusChip } from '../../../../common/shipment/shipment_look';
+import { loadedChipColors } from '../../../../common/shipment/status_colors';
 
 export const DARK_TEXT = 0xff221e20;
 const CARD_SHADOW = {
@@ -18,24 +20,13 @@ const CARD_SHADOW = {
 } as const;
 
 /** A row of short dashes in the brand colour. */
-export function DottedLine({ color = AppColors.brand }: { color?: number }) {
-  return <View style={[styles.dotted, { borderColor: toCssColor(color) }]} />;
+export function DottedLine({ color }: { color?: number }) {
+  return <Dotted color={color} space={12} />;
 }
-
-const LOADED_LOOK = { text: 0xff01a66a, fill: 0xffe6f7f1 };
-const OTHER_LOOK = { text: 0xffb00000, fill: 0xfff8e6e6 };
 
 /** The warehouse status chip: green only for "Loaded", red for every other label. */
 export function LoadedChip({ label, testID }: { label: string; testID?: string }) {
-  const look = label === 'Loaded' ? LOADED_LOOK : OTHER_LOOK;
-  return (
-    <View
-      testID={testID}
-      style={[styles.chip, { borderColor: toCssColor(look.text), backgroundColor: toCssColor(look.fill) }]}
-    >
-      <TextTC text={label} fontSize={12} fontWeight={600} color={look.text} maxLines={1} />
-    </View>
-  );
+  return <StatusChip label={label} colors={loadedChipColors(label)} roomy testID={testID} />;
 }
 
 /** A white card with a light shadow, tappable as a whole when `onPress` is given. */
@@ -158,14 +149,6 @@ export function MainButton({
 }
 
 export const styles = StyleSheet.create({
-  dotted: { borderTopWidth: 1, borderStyle: 'dashed', height: 0, marginVertical: 12 },
-  chip: {
-    borderWidth: 1,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    alignSelf: 'flex-start',
-  },
   card: { backgroundColor: toCssColor(AppColors.white), padding: 14, gap: 10, ...CARD_SHADOW },
   iconLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   fill: { flex: 1, minWidth: 0 },

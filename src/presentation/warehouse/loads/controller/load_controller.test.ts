@@ -4,9 +4,9 @@ import { startSandbox, type RunningSandbox } from '../../../../../sandbox/src/in
 import { startCountingProxy } from '../../../../testing/gps_kit';
 import { until } from '../../../../testing/until';
 import { signedInWarehouse, type WarehouseTestContext } from '../../../../testing/warehouse_test_context';
-import type { CustomerModel } from '../../home/model/customer_model';
-import type { LoadModel } from '../../home/model/load_model';
-import { WarehouseHomeRepository } from '../../home/repository/warehouse_home_repository';
+import type { CustomerModel } from '../../../../common/shipment/customer_model';
+import type { LoadModel } from '../../../../common/shipment/load_model';
+import { ShipmentRecordsRepository } from '../../../../common/shipment/shipment_records_repository';
 import { LOADED_TEXT, LOADED_TITLE, PROOF_ROUTE } from './load_controller';
 
 let sandbox: RunningSandbox;
@@ -74,7 +74,7 @@ describe('proof of loading against the sandbox', () => {
 
     const customers = jest.spyOn(c.home, 'getLoadBasedCustomersDataAPICall');
     const loads = jest.spyOn(c.home, 'getLoadDataAPICall');
-    const uploads = jest.spyOn(WarehouseHomeRepository.prototype, 'submitLoadDetailsApiRepo');
+    const uploads = jest.spyOn(ShipmentRecordsRepository.prototype, 'submitLoadDetailsApiRepo');
 
     const [first, second] = c.load.loadDetails;
     // A double tap on the card pushes one proof screen.

@@ -1,4 +1,4 @@
-import { plainTextOrNull } from '../../../../common/model/json_read';
+import { fileBaseUrl, fileUrls } from '../../../../common/shipment/file_urls';
 import { MAX_PROOF_PHOTOS, photoProgressText, photoProgressValue } from '../../../../common/photo_rules';
 import { compressImage } from '../../../../common/service/image_compression';
 import { LocalImageStorageService } from '../../../../common/service/local_image_storage_service';
@@ -12,12 +12,12 @@ import type { ConsolePort } from '../../../../platform/console/port';
 import { baseName } from '../../../../platform/files/port';
 import { platform } from '../../../../platform/platform';
 import { PrefKeys, SharedPreferenceService } from '../../../../shared_pref/shared_pref_service';
-import type { CustomerModel } from '../../home/model/customer_model';
-import type { LoadModel } from '../../home/model/load_model';
-import { WarehouseHomeRepository } from '../../home/repository/warehouse_home_repository';
-import { loadInfoQuery, locationQuery, noteLinesQuery } from '../../home/repository/warehouse_queries';
-import { LoadDetailsModel } from '../model/load_details_model';
-import type { NotesInfoModel } from '../model/notes_info_model';
+import type { CustomerModel } from '../../../../common/shipment/customer_model';
+import type { LoadModel } from '../../../../common/shipment/load_model';
+import { ShipmentRecordsRepository } from '../../../../common/shipment/shipment_records_repository';
+import { loadInfoQuery, locationQuery, noteLinesQuery } from '../../../../common/shipment/shipment_queries';
+import { LoadDetailsModel } from '../../../../common/shipment/load_details_model';
+import type { NotesInfoModel } from '../../../../common/shipment/notes_info_model';
 
 export interface ReloadOptions {
   /** Log failures without a notice (a follow-up of a success must not hide its news). */
@@ -69,7 +69,7 @@ export class LoadController extends Controller {
 
   views: LoadViews | null = null;
   private readonly console: ConsolePort;
-  private readonly repo: WarehouseHomeRepository;
+  private readonly repo: ShipmentRecordsRepository;
   private locationSeq = 0;
   private infoSeq = 0;
   private notesSeq = 0;
@@ -85,7 +85,7 @@ export class LoadController extends Controller {
     super();
     this.preferences = locator.get(SharedPreferenceService);
     this.console = locator.get(ConsoleLogger);
-    this.repo = new WarehouseHomeRepository(locator);
+    this.repo = new ShipmentRecordsRepository(locator);
   }
 
   selectLoad(load: LoadModel): void {
@@ -135,13 +135,7 @@ export class LoadController extends Controller {
       this.proofImageUrls.clear();
       if (result.status === true && result.data) {
         const base = fileBaseUrl();
-        const urls: string[] = [];
-        for (const record of result.data) {
-          const images = plainTextOrNull(record, 'loaded_images');
-          if (images === null || images === '') continue;
-          for (const piece of images.split(',')) urls.push(`${base}${piece}`);
-        }
-        this.proofImageUrls.replace(urls);
+        this.proofImageUrls.replace(result.data.flatMap((record) => fileUrls(record, 'loaded_images', base)));
       }
     } catch (error) {
       if (seq === this.infoSeq) {
@@ -436,9 +430,4 @@ export class LoadController extends Controller {
     this.busy -= 1;
     this.isLoading.value = this.busy > 0;
   }
-}
-
-/** Where uploaded files live: the API root, without its "api/". */
-export function fileBaseUrl(): string {
-  return ApiConstants.baseUrl.replace(/api\/$/, '');
 }

@@ -20,7 +20,7 @@ import {
   styles as common,
 } from '../../home/screen/warehouse_widgets';
 import { LoadController } from '../controller/load_controller';
-import type { LoadDetailsModel } from '../model/load_details_model';
+import type { LoadDetailsModel } from '../../../../common/shipment/load_details_model';
 import { DeliveryNoteSheet, ViewLoadSheet } from './load_sheets';
 
 /** Page 2: the selected customer's delivery locations in the selected load. */

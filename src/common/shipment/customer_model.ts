@@ -1,4 +1,4 @@
-import { intOr, stringFormOr, stringOr, type JsonObject } from '../../../../common/model/json_read';
+import { intOr, stringFormOr, stringOr, type JsonObject } from '../model/json_read';
 
 /** One customer of a shipment (warehouse list and the driver's completed-shipment customers). */
 export class CustomerModel {

@@ -1,10 +1,4 @@
-import {
-  intOr,
-  numberOrNull,
-  stringOr,
-  stringOrNull,
-  type JsonObject,
-} from '../../../../common/model/json_read';
+import { intOr, numberOrNull, stringOr, stringOrNull, type JsonObject } from '../model/json_read';
 
 /** One line item of a delivery note. */
 export class NotesInfoModel {

@@ -1,4 +1,4 @@
-import { intOr, stringFormOr, stringOr, type JsonObject } from '../../../../common/model/json_read';
+import { intOr, stringFormOr, stringOr, type JsonObject } from '../model/json_read';
 
 /** One load: a shipment waiting at the warehouse. */
 export class LoadModel {

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { intOr, stringFormOr, stringOr, type JsonObject } from '../../../common/model/json_read';
+import { intOr, stringFormOr, stringOr, type JsonObject } from '../model/json_read';
 
 /** One customer of a shipment (a customer row of the opened shipment). */
 export class ShipmentModel {

@@ -1,4 +1,4 @@
-import { intOr, stringFormOr, stringOr, type JsonObject } from '../../../common/model/json_read';
+import { intOr, stringFormOr, stringOr, type JsonObject } from '../model/json_read';
 
 /** Slugs the queries filter on and updates send. */
 export const ShipmentStatusSlug = {

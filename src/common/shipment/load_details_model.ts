@@ -1,4 +1,4 @@
-import { intOr, listOf, stringFormOr, stringOr, type JsonObject } from '../../../../common/model/json_read';
+import { intOr, listOf, stringFormOr, stringOr, type JsonObject } from '../model/json_read';
 
 /** One delivery note at a location. The server names the two status keys in upper case. */
 export class DeliveryNote {
