@@ -16,5 +16,6 @@ export function loadedOnFirstUse(load: () => Promise<ImageDrawingPort>): ImageDr
   return {
     stampPhoto: async (photo, text) => (await ready()).stampPhoto(photo, text),
     drawStrokes: async (strokes, width, height) => (await ready()).drawStrokes(strokes, width, height),
+    warmUp: () => void ready().catch(() => undefined),
   };
 }

@@ -9,4 +9,9 @@ export interface ImageDrawingPort {
   stampPhoto(photo: Uint8Array, text: string): Promise<Uint8Array>;
   /** The strokes drawn with the signature pen on a transparent canvas of the given size, as PNG. */
   drawStrokes(strokes: readonly Stroke[], width: number, height: number): Promise<Uint8Array>;
+  /**
+   * Starts loading the drawing engine in the background, where it is loaded on first use, so the
+   * first photo does not wait for it. A failed load is forgotten: the next drawing loads again.
+   */
+  warmUp?(): void;
 }

@@ -359,6 +359,8 @@ export class ShipmentController extends Controller {
   async openProofOfDelivery(location: LoadDetailsModel): Promise<void> {
     if (this.openingProof) return;
     this.openingProof = true;
+    // The stamp's engine (megabytes on the web) comes while the driver frames the first photo.
+    platform().imageDrawing.warmUp?.();
     try {
       this.selectedLocation.value = location;
       await this.loadSavedImages();
