@@ -28,7 +28,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startSandbox, type RunningSandbox } from '../sandbox/src/index';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/support/chromium';
-import { DIST, openPhone, ROOT, type Harness } from '../e2e/support/harness';
+import { DIST, openPhone, ROOT, type Harness } from '../e2e/support/phone';
 import { LoginPage } from '../e2e/support/login_page';
 import { firstPaint, kb, LINKS, median, openOnLink, type Link } from '../e2e/support/page_load';
 import { webBundles } from '../e2e/support/web_bundles';
@@ -73,11 +73,43 @@ function shownAt(page: Page, selector: string): Promise<number> {
     .then((handle) => handle.jsonValue() as Promise<number>);
 }
 
+type Kind = 'js' | 'font' | 'other';
+const kindOf = (url: string): Kind =>
+  /\.js(\?|$)/.test(url) ? 'js' : /\.(woff2?|ttf|otf)(\?|$)/.test(url) ? 'font' : 'other';
+
+/** Bytes on the wire (headers and compressed bodies) by kind of file, of the answers finished so far. */
+function recordWire(page: Page): { bytes: Record<Kind, number>; settle(): Promise<void>; reset(): void } {
+  const bytes: Record<Kind, number> = { js: 0, font: 0, other: 0 };
+  const pending: Promise<void>[] = [];
+  page.context().on('requestfinished', (request) => {
+    if (/^(data|blob):/.test(request.url())) return;
+    pending.push(
+      request.sizes().then(
+        // An answer from the browser's cache has no wire size.
+        (sizes) =>
+          void (bytes[kindOf(request.url())] += Math.max(
+            0,
+            sizes.responseHeadersSize + sizes.responseBodySize,
+          )),
+        () => undefined,
+      ),
+    );
+  });
+  return {
+    bytes,
+    settle: async () => void (await Promise.all(pending)),
+    reset: () => void (bytes.js = bytes.font = bytes.other = 0),
+  };
+}
+
 interface Load {
   /** The sign-in (app) or the text (blank) on screen, in ms after navigation start. */
   shownMs: number;
   firstPaintMs: number | null;
   scripts: string[];
+  wire: Record<Kind, number>;
+  /** Coming back in the same profile: what still goes over the wire, and the time to the screen. */
+  back: { bytes: number; shownMs: number };
 }
 
 async function loadOnce(
@@ -89,9 +121,19 @@ async function loadOnce(
   const { context, page } = await openOnLink(browser, server.url, link);
   try {
     const scripts = recordScripts(page, new URL(server.url).origin);
+    const wire = recordWire(page);
     await page.goto('/', { waitUntil: 'commit' });
     const shownMs = await shownAt(page, selector);
-    return { shownMs, firstPaintMs: await firstPaint(page), scripts: [...new Set(scripts)] };
+    const firstPaintMs = await firstPaint(page);
+    await wire.settle();
+    const first = { ...wire.bytes };
+    wire.reset();
+    await page.goto('/', { waitUntil: 'commit' });
+    const backMs = await shownAt(page, selector);
+    await page.waitForTimeout(200);
+    await wire.settle();
+    const back = { bytes: wire.bytes.js + wire.bytes.font + wire.bytes.other, shownMs: backMs };
+    return { shownMs, firstPaintMs, scripts: [...new Set(scripts)], wire: first, back };
   } finally {
     await context.close();
   }
@@ -193,6 +235,10 @@ async function main() {
         'blank text shown',
       ],
     ];
+    const wire: string[][] = [
+      ['link', 'app: all', 'JS', 'fonts', 'other', 'blank: all', 'ratio (goal ≤ 3×)'],
+    ];
+    const back: string[][] = [['link', 'app: bytes', 'app: sign-in*', 'blank: bytes', 'blank: text shown']];
     let startScripts: string[] = [];
     let blankScripts: string[] = [];
     for (const link of LINKS) {
@@ -209,6 +255,24 @@ async function main() {
       const paints = blanks.map((r) => r.firstPaintMs).filter((x): x is number => x !== null);
       const blankPaint = paints.length ? median(paints) : null;
       const appPaints = apps.map((r) => r.firstPaintMs).filter((x): x is number => x !== null);
+      const wireOf = (loads: Load[], kind?: Kind) =>
+        median(loads.map((r) => (kind ? r.wire[kind] : r.wire.js + r.wire.font + r.wire.other)));
+      wire.push([
+        link.name,
+        kb(wireOf(apps)),
+        kb(wireOf(apps, 'js')),
+        kb(wireOf(apps, 'font')),
+        kb(wireOf(apps, 'other')),
+        kb(wireOf(blanks)),
+        ratio(wireOf(apps), wireOf(blanks)),
+      ]);
+      back.push([
+        link.name,
+        kb(median(apps.map((r) => r.back.bytes))),
+        ms(median(apps.map((r) => r.back.shownMs - SPLASH_MS))),
+        kb(median(blanks.map((r) => r.back.bytes))),
+        ms(median(blanks.map((r) => r.back.shownMs))),
+      ]);
       timing.push([
         link.name,
         ms(signIn),
@@ -259,6 +323,10 @@ async function main() {
     console.log(`\nTime from navigation, median of ${runs} fresh profiles each:`);
     console.log(table(timing));
     console.log(`* less the splash animation's own ${SPLASH_MS} ms play time.`);
+    console.log(`\nBytes on the wire before the sign-in (headers and compressed bodies), median:`);
+    console.log(table(wire));
+    console.log(`\nComing back in the same profile, median:`);
+    console.log(table(back));
   } finally {
     await browser?.close();
     for (const server of servers) await server.close();

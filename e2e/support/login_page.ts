@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import type { RunningSandbox } from '../../sandbox/src/index';
-import type { Phone } from './harness';
+import type { Phone } from './phone';
 
 const WAIT = { timeout: 20_000 };
 

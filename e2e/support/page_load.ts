@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { PHONE } from './harness';
+import { PHONE } from './phone';
 
 // What the start-up measurements share: the two links and a fresh profile on one of them.
 
