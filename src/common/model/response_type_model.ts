@@ -6,5 +6,10 @@ export class ResponseTypeModel<T = unknown> {
     readonly data: T,
     /** The HTTP status of the server's answer, where the repository read one; absent when none arrived. */
     readonly httpStatus?: number,
+    /**
+     * Set by the token refresh on the answer it hands back when the session could not be renewed
+     * (see `SafeApiExecutor`); the caller shows nothing for it.
+     */
+    readonly expired?: true,
   ) {}
 }

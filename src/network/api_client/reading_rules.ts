@@ -14,6 +14,12 @@ export function checkedOutcome(result: ResultMap): { status: boolean; message: s
   return { status: result.status, message: result.message };
 }
 
+/**
+ * The server's refusal of an expired session token. Left behind when the refresh cannot renew the
+ * session, and never shown: the executor marks that answer `expired` instead.
+ */
+export const TOKEN_EXPIRED_TEXT = 'Authorization token expired';
+
 /** A message that says the access token expired ("token" and "expired", in any case). */
 export function isTokenExpiredMessage(message: unknown): boolean {
   if (message === undefined || message === null) return false;
@@ -106,6 +112,8 @@ export interface OtpResult {
   status: boolean;
   message: string | null;
   data: unknown;
+  /** As on `ResponseTypeModel`: the session could not be renewed. */
+  expired?: true;
 }
 
 export function otpResult(result: ResultMap): OtpResult {

@@ -89,7 +89,7 @@ describe('SafeApiExecutor.execute', () => {
       }),
     );
     const result = await listRead();
-    expect(result).toEqual(new ResponseTypeModel(false, 'Authorization token expired', []));
+    expect(result).toEqual(new ResponseTypeModel(false, 'Authorization token expired', [], undefined, true));
     expect(refreshes()).toHaveLength(1);
     expect(listCalls()).toHaveLength(2);
   });
@@ -101,10 +101,32 @@ describe('SafeApiExecutor.execute', () => {
   ])('a refresh %s returns the first answer and is not retried', async (_name, refresh) => {
     server.script(tokenServer({ refresh }));
     const result = await listRead();
-    expect(result).toEqual(new ResponseTypeModel(false, 'Authorization token expired', []));
+    expect(result).toEqual(new ResponseTypeModel(false, 'Authorization token expired', [], undefined, true));
     expect(listCalls()).toHaveLength(1);
     expect(ctx.twins.console.texts).toContain('Token refresh failed');
     expect(SafeApiExecutor.of(ctx.locator).isRefreshing).toBe(false);
+  });
+
+  it("marks only what is still the server's refusal of the token, map or record alike", async () => {
+    server.script(tokenServer({ refresh: () => ({ body: { status: false, message: 'Invalid user' } }) }));
+    const otp = await SafeApiExecutor.execute(
+      async () => ({ status: false, message: 'Authorization token expired', data: null }),
+      ctx.locator,
+    );
+    expect(otp).toEqual({ status: false, message: 'Authorization token expired', data: null, expired: true });
+    // Refreshed for (the text holds "token" and "expired") but not the server's refusal: shown as any other.
+    const other = await SafeApiExecutor.execute(
+      async () => new ResponseTypeModel(false, 'Your Token has Expired', []),
+      ctx.locator,
+    );
+    expect(other.expired).toBeUndefined();
+    expect(refreshes()).toHaveLength(2);
+    // A first answer that is not an expiry is never marked.
+    const refused = await SafeApiExecutor.execute(
+      async () => new ResponseTypeModel(false, 'Shipment not found', []),
+      ctx.locator,
+    );
+    expect(refused.expired).toBeUndefined();
   });
 
   it('an expiry after a finished refresh starts a new one', async () => {

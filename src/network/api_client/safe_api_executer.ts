@@ -1,11 +1,14 @@
 import { ResponseTypeModel } from '../../common/model/response_type_model';
-import { isTokenExpiredMessage } from './reading_rules';
+import { isTokenExpiredMessage, TOKEN_EXPIRED_TEXT } from './reading_rules';
 import { TokenRefresher } from './token_refresher';
 import { type ServiceLocator, serviceLocator, ConsoleLogger } from '../../framework/service_locator';
 
 /**
  * Repeats an authorised call once after refreshing an expired token. Concurrent expiries share one
  * refresh. The state belongs to one execution context: one executor per service registry.
+ *
+ * When the refresh fails, or the repeated call is refused the same way, the answer handed back
+ * still holds the server's expiry text; it comes marked `expired`, which callers match on.
  */
 export class SafeApiExecutor {
   isRefreshing = false;
@@ -43,10 +46,20 @@ export class SafeApiExecutor {
     this.isRefreshing = false;
     if (refreshed) {
       console.print('Token refreshed. Retrying API...');
-      return apiCall();
+      return SafeApiExecutor.outcome(await apiCall());
     }
     console.print('Token refresh failed');
-    return first;
+    return SafeApiExecutor.outcome(first);
+  }
+
+  /** The answer after an expiry, marked `expired` where it is still the server's refusal of the token. */
+  private static outcome<T>(answer: T): T {
+    if (answer instanceof ResponseTypeModel) {
+      if (answer.message !== TOKEN_EXPIRED_TEXT) return answer;
+      return new ResponseTypeModel(answer.status, answer.message, answer.data, answer.httpStatus, true) as T;
+    }
+    if (isPlainMap(answer) && answer.message === TOKEN_EXPIRED_TEXT) return { ...answer, expired: true } as T;
+    return answer;
   }
 
   /** An answer whose message holds both "token" and "expired", in any case. */

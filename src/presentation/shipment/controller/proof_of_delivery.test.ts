@@ -6,6 +6,7 @@ import { startCountingProxy } from '../../../testing/gps_kit';
 import { until } from '../../../testing/until';
 import { SnackBarState } from '../../../helpers/helpers';
 import { platform } from '../../../platform/platform';
+import { AuthRepository } from '../../auth/repository/auth_repository';
 import { HomeRepository } from '../../home/repository/home_repository';
 import { ProofRoutes, ShipmentTexts, configuredCount, formatCountdown } from './shipment_controller';
 import { ShipmentRecordsRepository } from '../../../common/shipment/shipment_records_repository';
@@ -213,6 +214,33 @@ async function toSignature(ctx: DriverHomeContext) {
   c.signatureController.extendStroke(220, 40);
   c.signatureController.endStroke();
 }
+
+describe('a session the token refresh cannot renew', () => {
+  test('sending and checking the code and the upload show nothing and keep the proof', async () => {
+    const { ctx, c, folder } = await atLocation(faisal);
+    await photos(ctx, 3);
+    c.enterOtpStep();
+    jest.spyOn(AuthRepository.prototype, 'refreshLoginToken').mockResolvedValue(false);
+    sandbox.setFaults({ forceTokenExpiry: true });
+    try {
+      const shownBy = async (step: () => Promise<unknown>) => {
+        unlockSnacks(ctx);
+        const before = ctx.snacks.length;
+        await step();
+        return ctx.snacks.slice(before);
+      };
+      expect(await shownBy(() => c.onSendOtpPressed())).toEqual([]);
+      c.otpController.setText('123456');
+      expect(await shownBy(() => c.onOtpNextPressed())).toEqual([]);
+      await toSignature(ctx);
+      expect(await shownBy(() => c.onSubmitPressed())).toEqual([]);
+      expect(ctx.nav.currentRoute).toBe(ProofRoutes.signature);
+      expect(await fs.readdir(folder)).toHaveLength(3);
+    } finally {
+      sandbox.setFaults({ forceTokenExpiry: false });
+    }
+  });
+});
 
 describe('submission', () => {
   test('Faisal’s one-location customer: a refusal keeps everything; then one upload of the photos on disk and the signature; the trip goes on; the dialog leads to tab 0', async () => {

@@ -68,7 +68,6 @@ export const ProofRoutes = {
   home: '/mainLayout',
 } as const;
 
-const TOKEN_EXPIRED = 'Authorization token expired';
 const DRIVER = 'Driver';
 const DELIVERED = 'Delivered';
 /** The phone field shows this when the customer has no number. */
@@ -601,7 +600,7 @@ export class ShipmentController extends Controller {
         onSent();
         return true;
       }
-      if (result.message !== TOKEN_EXPIRED) this.snack(refusalText(result.message));
+      if (!result.expired) this.snack(refusalText(result.message));
       return false;
     } catch (error) {
       this.print(`Error caught in getOTPApiRequestMethod: ${String(error)}`);
@@ -706,7 +705,7 @@ export class ShipmentController extends Controller {
         if (nav.currentRoute !== ProofRoutes.signature) void nav.toNamed(ProofRoutes.signature);
         return true;
       }
-      if (result.message !== TOKEN_EXPIRED) this.snack(refusalText(result.message));
+      if (!result.expired) this.snack(refusalText(result.message));
       return false;
     } catch (error) {
       this.print(`Error caught in getOTPApiRequestMethod: ${String(error)}`);
@@ -819,7 +818,7 @@ export class ShipmentController extends Controller {
           accepted = true;
         } else {
           this.uploadFailedFor = locationUid;
-          if (result.message !== TOKEN_EXPIRED) this.snack(refusalText(result.message));
+          if (!result.expired) this.snack(refusalText(result.message));
         }
       }
     } catch (error) {

@@ -32,7 +32,6 @@ const DEFAULT_MOBILE_VERSION = '1.0.0';
 const SEARCH_PAUSE_MS = 500;
 /** The server's text, cut short as it always was. */
 export const SESSION_EXPIRED_TEXT = 'Your login session has expired. Please sign in agai';
-const TOKEN_EXPIRED = 'Authorization token expired';
 
 export const LOGOUT_DIALOG = DialogHelper.questionDialog(
   'Logout',
@@ -166,7 +165,7 @@ export class WarehouseHomeController extends Controller implements WarehouseList
       } else {
         this.scheduledLoadList.clear();
         this.loadedLoadList.clear();
-        if (result.message !== TOKEN_EXPIRED && !quiet)
+        if (!result.expired && !quiet)
           Helpers.showGetSnackBar(SESSION_EXPIRED_TEXT, { isError: true, locator: this.locator });
       }
     } catch (error) {

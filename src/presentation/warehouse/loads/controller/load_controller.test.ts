@@ -7,6 +7,7 @@ import { signedInWarehouse, type WarehouseTestContext } from '../../../../testin
 import type { CustomerModel } from '../../../../common/shipment/customer_model';
 import type { LoadModel } from '../../../../common/shipment/load_model';
 import { ShipmentRecordsRepository } from '../../../../common/shipment/shipment_records_repository';
+import { AuthRepository } from '../../../auth/repository/auth_repository';
 import { LOADED_TEXT, LOADED_TITLE, PROOF_ROUTE } from './load_controller';
 
 let sandbox: RunningSandbox;
@@ -175,6 +176,28 @@ describe('proof of loading against the sandbox', () => {
     c.load.capturedImages.clear();
     await c.load.openLocation(location);
     expect([...c.load.capturedImages]).toEqual(photos);
+  });
+
+  test('a session the token refresh cannot renew: nothing shows and the photos stay', async () => {
+    const c = await dispatcher();
+    const load = c.home.scheduledLoadList.find((l) => l.driverName.startsWith('Yousef'))!;
+    await openCustomer(c, load, () => true);
+    const location = c.load.loadDetails.find((l) => l.shipmentStatusLabel !== 'Loaded')!;
+    await c.load.openLocation(location);
+    await threePhotos(c);
+    const photos = [...c.load.capturedImages];
+
+    jest.spyOn(AuthRepository.prototype, 'refreshLoginToken').mockResolvedValue(false);
+    sandbox.setFaults({ forceTokenExpiry: true });
+    try {
+      await c.load.submitLoadDetailApiCall(location.gparam1);
+    } finally {
+      sandbox.setFaults({ forceTokenExpiry: false });
+    }
+    expect(c.snacks).toEqual([]);
+    expect(c.nav.currentRoute).toBe(PROOF_ROUTE);
+    expect(c.load.isProcessing.value).toBe(false);
+    for (const p of photos) expect(await c.twins.files.exists(p)).toBe(true);
   });
 
   test('an answer lost on the way back: the location is read again and, loaded there, finishes as a success', async () => {

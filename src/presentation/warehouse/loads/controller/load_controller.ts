@@ -44,7 +44,6 @@ interface Folder {
 
 export const PROOF_ROUTE = '/loadProofScreen';
 const CONTEXT = 'Dispatcher';
-const TOKEN_EXPIRED = 'Authorization token expired';
 const LOADED = 'Loaded';
 const CANCELLED = 'Cancelled';
 export const LOADED_TITLE = 'Congratulations!';
@@ -335,7 +334,7 @@ export class LoadController extends Controller {
         else {
           // The answer may be lost or refused after the server took it: ask the server.
           accepted = await this.isLoadedOnServer(locationUid, customer, load);
-          if (!accepted && result.message !== TOKEN_EXPIRED) this.notify(refusalText(result.message));
+          if (!accepted && !result.expired) this.notify(refusalText(result.message));
         }
       } catch (error) {
         this.console.print(`Submit Load Error: ${String(error)}`);
