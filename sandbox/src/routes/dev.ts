@@ -26,7 +26,11 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     if (typeof body !== 'object' || body === null || Array.isArray(body))
       throw refused('Send an object of fault switches');
     for (const key of Object.keys(body)) {
-      if (!['failureRate', 'delayMs', 'dropRate', 'forceTokenExpiry', 'jitterMs', 'lostAnswerRate'].includes(key))
+      if (
+        !['failureRate', 'delayMs', 'dropRate', 'forceTokenExpiry', 'jitterMs', 'lostAnswerRate'].includes(
+          key,
+        )
+      )
         throw refused(`Unknown fault "${key}"`);
     }
     try {

@@ -111,7 +111,9 @@ export class HeadlessRunner extends RunnerBase implements ForegroundServicePort 
       if (this.host.active) return null;
       const callback = this.relaunchCallback ?? this.lastCallback;
       if (!callback) {
-        this.report('Foreground service update without an entry point; set the relaunch callback at load time.');
+        this.report(
+          'Foreground service update without an entry point; set the relaunch callback at load time.',
+        );
         return null;
       }
       return this.launch(callback);

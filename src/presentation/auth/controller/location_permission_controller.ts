@@ -5,7 +5,6 @@ import type { ServiceLocator } from '../../../framework/service_locator';
 
 /** Asks for the foreground location permission before the driver's home opens. */
 export class LocationPermissionController extends Controller {
-
   constructor(private readonly locator: ServiceLocator) {
     super();
   }
