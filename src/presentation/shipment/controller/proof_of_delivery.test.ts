@@ -375,7 +375,9 @@ describe('submission', () => {
       await photos(ctx, 3);
       await toSignature(ctx);
       // After the upload, the locations and then the customers cannot be read the first time.
-      jest.spyOn(ShipmentRecordsRepository.prototype, 'getLoadDetailsApiRepo').mockRejectedValueOnce(new Error('reset'));
+      jest
+        .spyOn(ShipmentRecordsRepository.prototype, 'getLoadDetailsApiRepo')
+        .mockRejectedValueOnce(new Error('reset'));
       jest.spyOn(HomeRepository.prototype, 'gridApiRepo').mockRejectedValueOnce(new Error('reset'));
       await c.onSubmitPressed();
       await until(() => ctx.nav.overlays.popups.length === 1, 'the success dialog');
