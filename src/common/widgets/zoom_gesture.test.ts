@@ -38,4 +38,20 @@ test('a touch that hardly moves is a tap; zoomed out completely, the picture rec
   g.start([at(10, 10)]);
   g.move([at(40, 10)]);
   expect(g.end()).toBe(false);
+
+  // Zoomed to 2x and moved to a corner, then pinched back to 1x: centred again, as the fingers close.
+  g.start([at(100, 100), at(200, 100)]);
+  g.move([at(50, 100), at(250, 100)]);
+  g.end();
+  g.start([at(10, 10)]);
+  expect(g.move([at(5000, -5000)])).toEqual({ scale: 2, x: 200, y: -400 });
+  g.end();
+  g.start([at(50, 100), at(250, 100)]);
+  const out = g.move([at(100, 100), at(200, 100)]);
+  expect(out.scale).toBe(1);
+  expect(out.x).toBeCloseTo(0);
+  expect(out.y).toBeCloseTo(0);
+  g.end();
+  expect(g.state.x).toBeCloseTo(0);
+  expect(g.state.y).toBeCloseTo(0);
 });

@@ -59,7 +59,6 @@ export class ZoomGesture {
   end(): boolean {
     this.base = null;
     this.last = null;
-    if (this.state.scale <= 1) this.state = { scale: 1, x: 0, y: 0 };
     return !this.pinched && this.travelled < TAP_SLOP;
   }
 
