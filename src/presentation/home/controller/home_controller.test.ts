@@ -13,6 +13,7 @@ import {
 } from '../../../testing/loopback_server';
 import { storePending } from '../../../testing/gps_kit';
 import { until } from '../../../testing/until';
+import { AppVersionChecker } from '../../../helpers/app_version_checker';
 import { SnackBarState } from '../../../helpers/helpers';
 import { GpsDatabase } from '../../gps_tracker/database/gps_database';
 import { TRIP_TRIGGER_DELAY_MS, TripDialogs, HomeTexts } from './home_controller';
@@ -38,6 +39,10 @@ const customer = (id: number, label: string) => ({
   company_name: `Company ${id}`,
   shipment_status_label: label,
 });
+
+/** Every version check made so far has finished, so any dialog it opens is open now. */
+const settled = (checks: jest.SpiedFunction<typeof AppVersionChecker.checkAndShowUpdateDialog>) =>
+  Promise.all(checks.mock.results.map((r) => r.value));
 
 const table = (r: RecordedRequest) => (r.json as { primary_table?: string } | undefined)?.primary_table;
 
@@ -159,20 +164,25 @@ describe('against a scripted server', () => {
   ] as [string, Scripted, string[], string[]][])(
     'a failed read (%s) empties the list; the notices differ per list',
     async (_name, answer, activeSnacks, customerSnacks) => {
-      server.script(world((r) => (r.path.endsWith('common/list-data') ? answer : undefined)));
-      const ctx = await open(server.origin);
-      const home = ctx.home();
-      await home.ready;
-      expect(home.activeShipmentList.length).toBe(0);
-      expect(ctx.snacks).toEqual(activeSnacks);
-      ctx.nav.overlays.closeSnackbar();
-      ctx.snacks.length = 0;
-      await new Promise((resolve) => setTimeout(resolve, 2100)); // the notice lock
-      await home.getShipmentDataAPICall(5);
-      expect(home.shipmentList.length).toBe(0);
-      expect(ctx.snacks).toEqual(customerSnacks);
+      // Faked from the start, so the notice lock of the first notice is a faked timer too.
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+      try {
+        server.script(world((r) => (r.path.endsWith('common/list-data') ? answer : undefined)));
+        const ctx = await open(server.origin);
+        const home = ctx.home();
+        await home.ready;
+        expect(home.activeShipmentList.length).toBe(0);
+        expect(ctx.snacks).toEqual(activeSnacks);
+        ctx.nav.overlays.closeSnackbar();
+        ctx.snacks.length = 0;
+        await jest.advanceTimersByTimeAsync(2000); // the notice lock
+        await home.getShipmentDataAPICall(5);
+        expect(home.shipmentList.length).toBe(0);
+        expect(ctx.snacks).toEqual(customerSnacks);
+      } finally {
+        jest.useRealTimers();
+      }
     },
-    15_000,
   );
 
   test('offline, the active list is left alone and nothing is asked or shown', async () => {
@@ -197,11 +207,13 @@ describe('against a scripted server', () => {
         return undefined;
       }),
     );
+    const checks = jest.spyOn(AppVersionChecker, 'checkAndShowUpdateDialog');
     const ctx = await open(server.origin);
     await ctx.home().ready;
     expect(ctx.home().mobileVersion.value).toBe('9.0.0');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settled(checks);
     expect(ctx.nav.overlays.popups.length).toBe(0);
+    checks.mockRestore();
 
     server.script(world((r) => (r.path.includes('get_configurations') ? config({}) : undefined)));
     await ctx.home().loadConfigAPI();
@@ -471,9 +483,11 @@ describe('against the sandbox', () => {
       "UPDATE configuration_values SET value = '9.0.0' WHERE category = 'ac12' AND key = 'mobile_version_no'",
     );
     try {
+      const checks = jest.spyOn(AppVersionChecker, 'checkAndShowUpdateDialog');
       const { ctx, home, loaded } = await openLoaded();
       await home.onStartTripPressed();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await settled(checks);
+      checks.mockRestore();
       expect(ctx.nav.overlays.popups).toHaveLength(1);
       expect((await tripRequests(loaded.id))[0]?.n).toBe(0);
     } finally {
