@@ -62,16 +62,19 @@ describe('update dialog', () => {
     twins.packageInfo.version = '1.0.0';
     await AppVersionChecker.checkAndShowUpdateDialog('1.1', locator);
     const { onUpdate } = (nav.overlays.popups[0].content as ReactElement<ForceUpdateDialogProps>).props;
+    // The button does not wait for the store; the test waits for each visit to be over.
+    const visits = jest.spyOn(AppVersionChecker, '_redirectToStore');
 
     onUpdate();
-    await new Promise((r) => setTimeout(r, 0));
+    await visits.mock.results[0].value;
     expect(twins.urlLauncher.launched).toEqual([
       'https://store.example/store/apps/details?id=com.example.field%20app',
     ]);
 
     twins.urlLauncher.canLaunch = false;
     onUpdate();
-    await new Promise((r) => setTimeout(r, 0));
+    await visits.mock.results[1].value;
+    visits.mockRestore();
     expect(twins.urlLauncher.asked).toHaveLength(2);
     expect(twins.urlLauncher.launched).toHaveLength(1);
     expect(nav.overlays.popups).toHaveLength(1);

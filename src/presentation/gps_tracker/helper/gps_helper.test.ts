@@ -251,8 +251,10 @@ describe('single-flight uploads', () => {
       locator,
     );
     await until(async () => (await stored(locator)).length === 5);
-    // The capture is waiting for the run in flight, not sending.
-    await new Promise((r) => setTimeout(r, 20));
+    // Stored and handed to the upload in the same step: it asked for the run after the one in
+    // flight instead of sending on its own.
+    await until(() => matching(/^Saved GPS/).length === 1, 'the capture stored');
+    expect((GpsHelper.of(locator) as unknown as { _next: unknown })._next).not.toBeNull();
     expect(server.requests).toHaveLength(1);
 
     held.release();
