@@ -4,7 +4,16 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startTripEnabled } from './support/driver_steps';
-import { DESK, openPhone, PHONE, screenshot, startHarness, waitFor, type Device } from './support/harness';
+import {
+  DESK,
+  openPhone,
+  PHONE,
+  screenshot,
+  checkScreensForAccessibility,
+  startHarness,
+  waitFor,
+  type Device,
+} from './support/harness';
 import { LoginPage } from './support/login_page';
 
 const WAIT = { timeout: 20_000 };
@@ -17,6 +26,7 @@ for (const device of [PHONE, DESK] as Device[]) {
       { timeout: 200_000 },
       async () => {
         const harness = await startHarness();
+        checkScreensForAccessibility();
         const p = await openPhone(harness, { device, geolocation: true });
         const { page } = p;
         const shot = (name: string) => screenshot(page, `${device.name}-driver-${name}`);

@@ -7,6 +7,7 @@ import {
   PHONE,
   screenshot,
   SMALL_PHONE,
+  checkScreensForAccessibility,
   startHarness,
   type Device,
   type Harness,
@@ -70,6 +71,7 @@ async function setMinimumVersion(version: string): Promise<void> {
 
 describe('first journey in the browser', { timeout: 600_000 }, () => {
   before(async () => {
+    checkScreensForAccessibility();
     harness = await startHarness();
   });
 

@@ -6,6 +6,7 @@ import {
   openPhone,
   PHONE,
   screenshot,
+  checkScreensForAccessibility,
   startHarness,
   type Device,
   type Harness,
@@ -168,6 +169,7 @@ async function onPhone(
   device: Device = PHONE,
 ) {
   const harness = await startHarness();
+  checkScreensForAccessibility();
   const p = await openPhone(harness, { device, geolocation: true });
   const shot = (n: string) => screenshot(p.page, `${device.name}-pod-${name}-${n}`);
   try {

@@ -8,6 +8,7 @@ import {
   DESK,
   openPhone,
   screenshot,
+  checkScreensForAccessibility,
   startHarness,
   type Device,
   type Harness,
@@ -78,6 +79,7 @@ function recordSearches(page: Page): string[] {
 
 describe('the dispatcher in the browser', { timeout: 600_000 }, () => {
   before(async () => {
+    checkScreensForAccessibility();
     harness = await startHarness();
   });
   after(async () => {

@@ -7,7 +7,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { startSandbox, type SandboxOptions } from '../../sandbox/src/index';
 import { describeFindings, SecretWatch } from '../../src/testing/secret_watch';
 import { CHROMIUM_FLAGS } from './chromium';
-import { DIST, SHOTS, type Harness } from './phone';
+import { checkScreensForAccessibility, DIST, SHOTS, type Harness } from './phone';
 
 export * from './phone';
 
@@ -43,6 +43,7 @@ export async function startHarness(options: SandboxOptions = {}): Promise<Harnes
     credentials,
     refused: [],
     async close() {
+      checkScreensForAccessibility(false);
       running.delete(harness);
       stopOutbox();
       await browser.close();

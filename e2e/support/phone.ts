@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { RunningSandbox } from '../../sandbox/src/index';
 import type { SecretWatch } from '../../src/testing/secret_watch';
+import { checkAccessibility } from './accessibility';
 
 export const ROOT = resolve(__dirname, '..', '..');
 export const DIST = join(ROOT, 'dist');
@@ -148,7 +149,28 @@ export async function openPhone(
   };
 }
 
-export async function screenshot(page: Page, name: string): Promise<string> {
+let checking = false;
+
+/**
+ * Until the harness closes, every screen a journey looks at (`screenshot`) is first checked for
+ * accessibility (see `checkAccessibility`), and a finding fails the journey.
+ */
+export function checkScreensForAccessibility(on = true): void {
+  checking = on;
+}
+
+/**
+ * Saves what the page shows, after the accessibility check where it is on. `check: false` is for
+ * pages that are not the app's screens (before its script ran); the picture kept when a journey
+ * failed is never checked.
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  options: { check?: boolean } = {},
+): Promise<string> {
+  const check = checking && (options.check ?? true) && !name.endsWith('FAILED');
+  if (check && !page.isClosed()) await checkAccessibility(page, name);
   const path = join(SHOTS, `${name}.png`);
   await page.screenshot({ path });
   return path;

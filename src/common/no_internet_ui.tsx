@@ -6,6 +6,7 @@ import { AppColors, toCssColor } from '../constants/colors';
 import { getCustomTextStyle } from '../constants/text_style_properties';
 import { ScaledText } from './text/text';
 import { AssetImage } from './widgets/asset_image';
+import { MIN_TOUCH } from './widgets/a11y';
 
 /** The connection-lost panel with a retry button. */
 export function NoInternetWidget({
@@ -53,5 +54,8 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     paddingHorizontal: 16,
     paddingVertical: 8,
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    justifyContent: 'center',
   },
 });

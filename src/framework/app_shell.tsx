@@ -10,6 +10,7 @@ import React, {
   useContext,
   useEffect,
   useEffectEvent,
+  useId,
   useMemo,
   useState,
   type ReactNode,
@@ -317,15 +318,17 @@ export function useSnackbarClearance(): (event: LayoutChangeEvent) => void {
   const nav = useNav();
   const route = useContext(RouteContext);
   const key = route?.key;
+  // Each bar holds its own claim, so a page's bar leaving keeps the route's other bars.
+  const bar = useId();
   useEffect(() => {
     if (key === undefined) return;
-    return () => nav.overlays.keepSnackbarClear(key, 0);
-  }, [nav, key]);
+    return () => nav.overlays.keepSnackbarClear(key, 0, bar);
+  }, [nav, key, bar]);
   return useCallback(
     (event: LayoutChangeEvent) => {
-      if (key !== undefined) nav.overlays.keepSnackbarClear(key, event.nativeEvent.layout.height);
+      if (key !== undefined) nav.overlays.keepSnackbarClear(key, event.nativeEvent.layout.height, bar);
     },
-    [nav, key],
+    [nav, key, bar],
   );
 }
 

@@ -97,10 +97,10 @@ const styles = StyleSheet.create({
   // Text buttons keep a comfortable touch target around their short labels.
   textAction: {
     minWidth: 64,
-    minHeight: 40,
+    minHeight: 48,
     paddingHorizontal: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  wideAction: { flex: 1, height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  wideAction: { flex: 1, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
 });

@@ -7,6 +7,7 @@ import {
   type AppRoute,
   type RouteName,
 } from './index';
+import { OPENING_GESTURE_MS } from './overlays';
 import { startTestNav } from '../testing/test_nav';
 import { ServiceLocator } from './service_locator';
 
@@ -307,6 +308,16 @@ describe('back order: snackbar, then dialog or sheet, then the route', () => {
     expect(nav.currentRoute).toBe('/proof');
     nav.back('later');
     await expect(locked).resolves.toBe('later');
+  });
+
+  test('a barrier tap within the gesture that opened the dialog (a double tap) leaves it open', async () => {
+    const { nav } = start('/login');
+    const dialog = nav.showDialog('sure?', { dismissAnswer: 'dismissed' });
+    const { id, openedAt } = nav.overlays.popups[0];
+    nav.overlays.barrierTapped(id, openedAt + 150);
+    expect(nav.overlays.popups).toHaveLength(1);
+    nav.overlays.barrierTapped(id, openedAt + OPENING_GESTURE_MS);
+    await expect(dialog).resolves.toBe('dismissed');
   });
 
   test('a route that intercepts the system back keeps its place until the interceptor goes', () => {

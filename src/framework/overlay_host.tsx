@@ -70,15 +70,22 @@ function PopupLayer({ popup, overlays }: { popup: Popup; overlays: Overlays }) {
       <Pressable
         testID={`overlay.${popup.kind}.barrier`}
         accessible={false}
+        // Not a control: a tap beside the popup; the keyboard closes it with the back action.
+        tabIndex={-1}
         style={[StyleSheet.absoluteFill, { backgroundColor: BARRIER }]}
         onPress={() => overlays.barrierTapped(popup.id)}
       />
-      <View pointerEvents="box-none" style={sheet ? styles.sheetArea : styles.dialogArea}>
+      <View
+        pointerEvents="box-none"
+        style={popup.options.fill ? styles.fillArea : sheet ? styles.sheetArea : styles.dialogArea}
+      >
         <View
           style={
-            sheet && popup.options.maxHeightFraction
-              ? { maxHeight: height * popup.options.maxHeightFraction }
-              : undefined
+            popup.options.fill
+              ? styles.fill
+              : sheet && popup.options.maxHeightFraction
+                ? { maxHeight: height * popup.options.maxHeightFraction }
+                : undefined
           }
         >
           {body}
@@ -142,6 +149,8 @@ function SnackbarView({ snackbar, overBar }: { snackbar: ShownSnackbar; overBar:
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  fillArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'stretch' },
   dialogArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'center' },
   sheetArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
   snackbarArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },

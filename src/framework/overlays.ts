@@ -88,6 +88,8 @@ export interface DialogOptions {
   backDismissible?: boolean;
   /** The answer when closed by the barrier or the back action. */
   dismissAnswer?: unknown;
+  /** The content fills the overlay area (the app's column on a wide window), not centred at its own size. */
+  fill?: boolean;
 }
 
 export interface BottomSheetOptions extends DialogOptions {
@@ -101,6 +103,8 @@ export interface Popup {
   readonly content: OverlayContent;
   readonly options: Required<DialogOptions> & { maxHeightFraction?: number };
   readonly close: CloseOverlay;
+  /** When it opened (ms since the epoch). */
+  readonly openedAt: number;
 }
 
 export function isConfirmSpec(content: OverlayContent): content is ConfirmDialogContent {
@@ -110,6 +114,11 @@ export function isConfirmSpec(content: OverlayContent): content is ConfirmDialog
 }
 
 const DEFAULT_SNACK_MS = 3000;
+/**
+ * A barrier tap this soon after its popup opened is the second tap of the gesture that opened it
+ * (a double tap on the button): it is not a person's answer to the popup.
+ */
+export const OPENING_GESTURE_MS = 400;
 /** The snackbar's slide time when its config names none; the host animates with the same. */
 export const DEFAULT_SNACK_ANIMATION_MS = 300;
 
@@ -120,8 +129,11 @@ export const DEFAULT_SNACK_ANIMATION_MS = 300;
 export class Overlays {
   snackbar: ShownSnackbar | undefined = undefined;
   popups: Popup[] = [];
-  /** Per route: the height of a bar pinned to the screen's bottom that notices must not cover. */
-  readonly snackbarClearances = observable.map<string, number>();
+  /**
+   * Per route, per bar pinned to the screen's bottom: the height notices must not cover. A route
+   * may hold several (the home's tab bar, a page's own button above it); the tallest counts.
+   */
+  readonly snackbarClearances = observable.map<string, ReadonlyMap<string, number>>();
   private nextId = 1;
   private snackTimers: ReturnType<typeof setTimeout>[] = [];
 
@@ -159,15 +171,24 @@ export class Overlays {
 
   /**
    * While set, a notice on route `routeKey` sits above its bottom `height` units, so the buttons
-   * pinned there stay visible and can be pressed while it shows. 0 or less clears it.
+   * pinned there stay visible and can be pressed while it shows. 0 or less clears it; `bar` names
+   * one of several bars of the route, and clearing without one clears them all.
    */
-  keepSnackbarClear(routeKey: string, height: number): void {
-    if (height > 0) this.snackbarClearances.set(routeKey, height);
+  keepSnackbarClear(routeKey: string, height: number, bar?: string): void {
+    if (bar === undefined && height <= 0) {
+      this.snackbarClearances.delete(routeKey);
+      return;
+    }
+    const bars = new Map(this.snackbarClearances.get(routeKey) ?? []);
+    if (height > 0) bars.set(bar ?? '', height);
+    else bars.delete(bar ?? '');
+    if (bars.size > 0) this.snackbarClearances.set(routeKey, bars);
     else this.snackbarClearances.delete(routeKey);
   }
 
   snackbarClearance(routeKey: string | undefined): number {
-    return routeKey === undefined ? 0 : (this.snackbarClearances.get(routeKey) ?? 0);
+    const bars = routeKey === undefined ? undefined : this.snackbarClearances.get(routeKey);
+    return bars ? Math.max(0, ...bars.values()) : 0;
   }
 
   /** Removes the notice at once. */
@@ -201,10 +222,12 @@ export class Overlays {
     return true;
   }
 
-  /** A tap on the barrier of the popup `id`. */
-  barrierTapped(id: number): void {
+  /** A tap on the barrier of the popup `id`; one within the opening gesture is ignored. */
+  barrierTapped(id: number, at: number = Date.now()): void {
     const popup = this.popups.find((p) => p.id === id);
-    if (popup?.options.barrierDismissible) popup.close(popup.options.dismissAnswer);
+    if (!popup?.options.barrierDismissible) return;
+    if (at - popup.openedAt < OPENING_GESTURE_MS) return;
+    popup.close(popup.options.dismissAnswer);
   }
 
   private open<T>(kind: Popup['kind'], content: OverlayContent, options: BottomSheetOptions): Promise<T> {
@@ -224,10 +247,12 @@ export class Overlays {
           kind,
           content,
           close,
+          openedAt: Date.now(),
           options: {
             barrierDismissible: options.barrierDismissible ?? true,
             backDismissible: options.backDismissible ?? true,
             dismissAnswer: options.dismissAnswer,
+            fill: options.fill ?? false,
             maxHeightFraction: options.maxHeightFraction,
           },
         },

@@ -8,6 +8,7 @@ import { AssetsPath } from '../../constants/assets_path';
 import { AppColors, toCssColor } from '../../constants/colors';
 import type { NotesInfoModel } from './notes_info_model';
 import { DottedLine } from './shipment_look';
+import { touchTarget } from '../widgets/a11y';
 
 const DARK_TEXT = 0xff221e20;
 /** Sheets keep a phone's width on a wide window. */
@@ -20,8 +21,8 @@ function CloseButton({ onPress, testID }: { onPress: () => void; testID: string 
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel="Close"
-      hitSlop={8}
       onPress={onPress}
+      style={touchTarget}
     >
       <SvgIcon path={AssetsPath.icClose} size={22} color={DARK_TEXT} />
     </Pressable>

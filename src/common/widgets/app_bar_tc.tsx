@@ -6,6 +6,7 @@ import { AssetsPath } from '../../constants/assets_path';
 import { AppColors, toCssColor } from '../../constants/colors';
 import { getCustomTextStyle } from '../../constants/text_style_properties';
 import { ScaledText } from '../text/text';
+import { MIN_TOUCH } from './a11y';
 import { InkWellTc } from './ink_well_tc';
 import { SvgIcon } from './svg_icon';
 
@@ -73,7 +74,8 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: toCssColor(AppColors.white), flexDirection: 'row', alignItems: 'center' },
   leading: {
     width: LEADING_WIDTH,
-    height: '100%',
+    // A finger's height even in the 45-high bar (it reaches a little past the bar's edges).
+    height: MIN_TOUCH,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1,

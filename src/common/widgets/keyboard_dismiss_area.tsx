@@ -31,6 +31,8 @@ export function KeyboardDismissArea({
   return (
     <Pressable
       accessible={false}
+      // Not a control of its own: no tab stop around the whole form.
+      tabIndex={-1}
       onPress={(event) => {
         if (!isPressOnTextField(event)) Keyboard.dismiss();
       }}

@@ -66,11 +66,13 @@ describe('full-screen viewer', () => {
     fireEvent(screen.getByTestId('image_viewer.surface'), name, { nativeEvent: { touches } });
 
   test('shows the photo fitted on black over the whole screen, with the close button at 40 / 20', async () => {
-    open();
+    const { nav } = open();
     const image = await screen.findByTestId('image_viewer.image');
     expect(image.props.source).toEqual({ uri: 'file:///p/img_7.jpg' });
     expect(image.props.resizeMode).toBe('contain');
-    expect(flat('image_viewer')).toMatchObject({ backgroundColor: '#000000', width: 750, height: 1334 });
+    // It fills the overlay area, which is the screen on a phone and the app's column on a wide window.
+    expect(flat('image_viewer')).toMatchObject({ backgroundColor: '#000000', flex: 1 });
+    expect(nav.overlays.popups[0].options.fill).toBe(true);
     expect(flat('image_viewer.close')).toMatchObject({ position: 'absolute', top: 40, right: 20 });
   });
 

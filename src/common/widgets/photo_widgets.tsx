@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   Animated,
   type GestureResponderEvent,
@@ -16,6 +16,7 @@ import { platform } from '../../platform/platform';
 import { TextTC } from '../text/text';
 import { SvgIcon } from './svg_icon';
 import { type Touch, ZoomGesture } from './zoom_gesture';
+import { MIN_TOUCH } from './a11y';
 
 const TILE = 90;
 const TRACK = 0xffe6e6e6;
@@ -66,7 +67,12 @@ function PhotoTile(props: { path: string; testID: string; onView: () => void; on
   const uri = useDisplayUri(props.path);
   return (
     <View style={styles.tile}>
-      <Pressable testID={props.testID} accessibilityRole="imagebutton" onPress={props.onView}>
+      <Pressable
+        testID={props.testID}
+        accessibilityRole="button"
+        accessibilityLabel="View photo"
+        onPress={props.onView}
+      >
         {uri ? (
           <Image
             testID={`${props.testID}.image`}
@@ -82,11 +88,12 @@ function PhotoTile(props: { path: string; testID: string; onView: () => void; on
         testID={`${props.testID}.remove`}
         accessibilityRole="button"
         accessibilityLabel="Remove photo"
-        hitSlop={8}
         onPress={props.onRemove}
-        style={styles.remove}
+        style={styles.removeTarget}
       >
-        <SvgIcon path={AssetsPath.icClose} size={14} color={AppColors.white} />
+        <View style={styles.remove}>
+          <SvgIcon path={AssetsPath.icClose} size={14} color={AppColors.white} />
+        </View>
       </Pressable>
     </View>
   );
@@ -108,6 +115,7 @@ export function PhotoProgress({ value, text, testID = 'photos.progress' }: Photo
       <View
         testID={`${testID}.bar`}
         accessibilityRole="progressbar"
+        accessibilityLabel={text}
         accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
         style={styles.track}
       >
@@ -125,9 +133,11 @@ const touchesOf = (e: GestureResponderEvent): Touch[] =>
  * zoomed photo; a tap anywhere, or the close button, closes.
  */
 export function ImageViewerDialog({ path, onClose }: { path: string; onClose: () => void }) {
-  const { width, height } = useWindowDimensions();
+  const window = useWindowDimensions();
   const uri = useDisplayUri(path);
-  const gesture = useRef(new ZoomGesture({ width, height })).current;
+  // The area the viewer is given (the app's column on a wide window), measured once laid out.
+  const [area] = useState(() => new ViewArea(window.width, window.height));
+  const [gesture] = useState(() => new ZoomGesture(area));
   const [transform] = useState(() => ({
     scale: new Animated.Value(1),
     x: new Animated.Value(0),
@@ -139,7 +149,13 @@ export function ImageViewerDialog({ path, onClose }: { path: string; onClose: ()
     transform.y.setValue(gesture.state.y);
   };
   return (
-    <View testID="image_viewer" style={[styles.viewer, { width, height }]}>
+    <View
+      testID="image_viewer"
+      style={[styles.viewer, styles.whole]}
+      onLayout={(e) => {
+        area.resize(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
+      }}
+    >
       <View
         testID="image_viewer.surface"
         style={StyleSheet.absoluteFill}
@@ -188,11 +204,25 @@ export function ImageViewerDialog({ path, onClose }: { path: string; onClose: ()
   );
 }
 
+/** The size the zoom gesture works in, kept current as the view is laid out. */
+class ViewArea {
+  constructor(
+    public width: number,
+    public height: number,
+  ) {}
+
+  resize(width: number, height: number): void {
+    this.width = width;
+    this.height = height;
+  }
+}
+
 /** Opens the viewer as a dialog that the back action and the barrier also close. */
 export function showImageViewer(nav: Nav, path: string): Promise<unknown> {
   return nav.showDialog((close) => <ImageViewerDialog path={path} onClose={() => close()} />, {
     barrierDismissible: true,
     backDismissible: true,
+    fill: true,
   });
 }
 
@@ -200,10 +230,17 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   tile: { width: TILE, height: TILE },
   tileImage: { width: TILE, height: TILE, borderRadius: 8, backgroundColor: toCssColor(TRACK) },
-  remove: {
+  // The drawn circle sits in the tile's corner; the tappable box around it is a finger's size.
+  removeTarget: {
     position: 'absolute',
-    top: 4,
-    right: 4,
+    top: 0,
+    right: 0,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    padding: 4,
+    alignItems: 'flex-end',
+  },
+  remove: {
     width: 20,
     height: 20,
     borderRadius: 10,
@@ -215,14 +252,15 @@ const styles = StyleSheet.create({
   track: { height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: toCssColor(TRACK) },
   fill: { height: 6, borderRadius: 3, backgroundColor: toCssColor(AppColors.brand) },
   viewer: { backgroundColor: toCssColor(AppColors.black), overflow: 'hidden' },
+  whole: { flex: 1 },
   fit: { width: '100%', height: '100%' },
   close: {
     position: 'absolute',
     top: 40,
     right: 20,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.5)',

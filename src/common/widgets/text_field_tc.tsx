@@ -17,6 +17,7 @@ import { ScaledText, TextTC } from '../text/text';
 import { getCustomTextStyle } from '../text/text_component';
 import { scaleTextStyle } from '../text/text_scale';
 import { useTextScale } from '../text/text_scale_provider';
+import { MIN_TOUCH } from './a11y';
 
 /**
  * Anything that owns the field's text: the framework's `TextFieldState`, or any object with a
@@ -204,6 +205,7 @@ const styles = StyleSheet.create({
     // A browser's input is as wide as 20 characters unless allowed to shrink; in a narrow box
     // (the country code) it would run past the box's edge.
     minWidth: 0,
+    minHeight: MIN_TOUCH,
     paddingLeft: 14,
     paddingTop: 13,
     paddingRight: 14,

@@ -22,6 +22,7 @@ import { OutlinedButton, PrimaryButton } from './widgets/buttons';
 import { ChoiceCard } from './widgets/choice_card';
 import { EyeIcon } from './widgets/icons';
 import { OtpInput } from './widgets/otp_input';
+import { controlState, MIN_TOUCH } from '../../../common/widgets/a11y';
 
 export const LoginScreen = observer(function LoginScreen() {
   const controller = useController(LoginController);
@@ -68,7 +69,7 @@ export const LoginScreen = observer(function LoginScreen() {
           <View style={styles.form}>
             <TextTC text="Login as" fontSize={16} fontWeight={600} color={AppColors.textGrey} />
             <View style={styles.gap12} />
-            <View style={styles.cards}>
+            <View accessibilityRole="radiogroup" accessibilityLabel="Login as" style={styles.cards}>
               <ChoiceCard
                 testID="login.mode.driver"
                 label="Driver"
@@ -176,7 +177,7 @@ const DriverForm = observer(function DriverForm({ controller }: { controller: Lo
         <Pressable
           testID="login.driver.get_otp.button"
           accessibilityRole="button"
-          accessibilityState={{ disabled: !getOtpEnabled }}
+          {...controlState({ disabled: !getOtpEnabled })}
           disabled={!getOtpEnabled}
           onPress={() => controller.onGetOtpPressed()}
           style={[
@@ -197,7 +198,7 @@ const LoginMethods = observer(function LoginMethods({ controller }: { controller
   return (
     <View>
       <View style={styles.gap16} />
-      <View style={styles.cards}>
+      <View accessibilityRole="radiogroup" accessibilityLabel="Sign in with" style={styles.cards}>
         <ChoiceCard
           testID="login.driver.method.otp"
           label="OTP"
@@ -291,7 +292,7 @@ const PasswordEye = observer(function PasswordEye({
       accessibilityRole="button"
       accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
       onPress={() => controller.togglePasswordVisibility()}
-      hitSlop={8}
+      style={styles.eye}
     >
       <EyeIcon hidden={hidden} />
     </Pressable>
@@ -315,7 +316,14 @@ const styles = StyleSheet.create({
   cards: { flexDirection: 'row' },
   cardGap: { width: 12 },
   right: { flexDirection: 'row', justifyContent: 'flex-end' },
-  getOtp: { borderRadius: 6, paddingHorizontal: 14, paddingVertical: 6 },
+  // A finger's height, the label centred in it.
+  getOtp: {
+    borderRadius: 6,
+    paddingHorizontal: 14,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+  },
+  eye: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   bottom: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 12, backgroundColor: '#FFFFFF' },
   centre: { textAlign: 'center' },
   gap8: { height: 8 },

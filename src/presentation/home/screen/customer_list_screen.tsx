@@ -6,7 +6,7 @@ import { TextTC } from '../../../common/text/text';
 import { AppBarTc } from '../../../common/widgets/app_bar_tc';
 import { AppLoader } from '../../../common/widgets/app_loader';
 import { AssetsPath } from '../../../constants/assets_path';
-import { useBackInterceptor, useController } from '../../../framework/react';
+import { useBackInterceptor, useController, useSnackbarClearance } from '../../../framework/react';
 import type { ShipmentModel } from '../../../common/shipment/shipment_model';
 import { BottomNavController } from '../controller/bottom_nav_controller';
 import { HomeController } from '../controller/home_controller';
@@ -20,6 +20,7 @@ import {
   StatusChip,
   cardStyle,
 } from './home_widgets';
+import { controlState } from '../../../common/widgets/a11y';
 
 /** Page 4: the customers of the opened shipment, and "Start Trip". */
 export const CustomerListScreen = observer(function CustomerListScreen() {
@@ -29,6 +30,7 @@ export const CustomerListScreen = observer(function CustomerListScreen() {
   useBackInterceptor(back);
   const first = home.shipmentList[0];
   const enabled = home.isStartTripEnabled && !home.isStartingTrip.value;
+  const onButtonLayout = useSnackbarClearance();
   return (
     <View style={styles.page} testID="customer_list_screen">
       <AppBarTc title="Customer Info" isBack onBack={back} testID="customer_list_screen.app_bar" />
@@ -61,16 +63,19 @@ export const CustomerListScreen = observer(function CustomerListScreen() {
           />
         )}
       />
-      <Pressable
-        testID="customer_list_screen.start_trip"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !enabled }}
-        disabled={!enabled}
-        onPress={() => void home.onStartTripPressed()}
-        style={[styles.startTrip, { backgroundColor: enabled ? BRAND : '#939393' }]}
-      >
-        <TextTC text="Start Trip" fontSize={16} fontWeight={600} color="#FFFFFF" />
-      </Pressable>
+      {/* Notices show above the button (and the tab bar under it), so it stays usable. */}
+      <View onLayout={onButtonLayout} style={styles.startTripArea}>
+        <Pressable
+          testID="customer_list_screen.start_trip"
+          accessibilityRole="button"
+          {...controlState({ disabled: !enabled })}
+          disabled={!enabled}
+          onPress={() => void home.onStartTripPressed()}
+          style={[styles.startTrip, { backgroundColor: enabled ? BRAND : '#939393' }]}
+        >
+          <TextTC text="Start Trip" fontSize={16} fontWeight={600} color="#FFFFFF" />
+        </Pressable>
+      </View>
       {home.isLoading.value ? <AppLoader /> : null}
     </View>
   );
@@ -119,10 +124,9 @@ const styles = StyleSheet.create({
   spread: { justifyContent: 'space-between' },
   grow: { flex: 1 },
   gapTop: { marginTop: 8 },
+  startTripArea: { paddingTop: 10, paddingBottom: 70 },
   startTrip: {
     marginHorizontal: 16,
-    marginBottom: 70,
-    marginTop: 10,
     borderRadius: 30,
     height: 50,
     alignItems: 'center',

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { TextTC } from '../../../common/text/text';
 import { AssetsPath } from '../../../constants/assets_path';
 import { AssetIcon, DARK } from './home_widgets';
+import { MIN_TOUCH } from '../../../common/widgets/a11y';
 
 export interface HomeAppBarProps {
   title: string;
@@ -38,6 +39,7 @@ export const HomeAppBar = observer(function HomeAppBar({
         accessibilityRole="button"
         accessibilityLabel="GPS log"
         onPress={onGpsLog}
+        style={styles.target}
       >
         <AssetIcon path={AssetsPath.icLog} size={45} />
         {gpsBadge > 0 ? (
@@ -68,6 +70,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   title: { flex: 1 },
+  target: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
     top: 0,

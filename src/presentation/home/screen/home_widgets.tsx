@@ -20,6 +20,7 @@ import { DottedLine, StatusChip as Chip } from '../../../common/shipment/shipmen
 import { statusColors } from '../../../common/shipment/status_colors';
 
 export { DottedLine };
+import { MIN_TOUCH } from '../../../common/widgets/a11y';
 
 export const BRAND = '#791114';
 export const LABEL_GREY = '#58585A';
@@ -143,5 +144,10 @@ const styles = StyleSheet.create({
   countLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   content: { flexGrow: 1, paddingTop: 6 },
   empty: { alignItems: 'center', justifyContent: 'center' },
-  webRefresh: { alignSelf: 'flex-end', paddingHorizontal: 16, paddingVertical: 6 },
+  webRefresh: {
+    alignSelf: 'flex-end',
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+  },
 });

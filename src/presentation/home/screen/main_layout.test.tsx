@@ -20,6 +20,7 @@ import { LoadDetailsModel } from '../../../common/shipment/load_details_model';
 import { HomeRepository } from '../repository/home_repository';
 import { BottomNavController } from '../controller/bottom_nav_controller';
 import { ShipmentRecordsRepository } from '../../../common/shipment/shipment_records_repository';
+import { HomeController } from '../controller/home_controller';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -198,6 +199,7 @@ test('the GPS log lists the stored fixes newest first, under the health figures;
   expect(screen.getByTestId('gps_log.health.last_failure')).toHaveTextContent(/A GPS fix was refused$/);
   expect(screen.getByTestId('gps_log.health.last_success')).toHaveTextContent('-');
   expect(screen.getByTestId('gps_log.health.service')).toHaveTextContent('Stopped');
+  expect(screen.getByTestId('gps_log.health.permission')).toHaveTextContent(/^While in use$/);
 
   // The upload takes both; the count and the list follow.
   const sync = jest.spyOn(GpsHelper, 'syncPendingData').mockImplementation(async () => {
@@ -232,4 +234,26 @@ test('after the logout\'s "Yes" the loader covers the layout while the fixes go;
   await act(async () => release());
   await waitFor(() => expect(nav.currentRoute).toBe('/login'));
   expect(upload).toHaveBeenCalledTimes(1);
+});
+
+test("a finished trip's location shows each delivery note with the note's own status", async () => {
+  await mountHome([]);
+  const home = nav.find(HomeController);
+  const location = LoadDetailsModel.fromJson({
+    id: 12,
+    gparam_1: 'loc-12',
+    delivery_location: 'East Gate',
+    shipment_status_label: 'Delivered',
+    delivery_notes: [
+      { id: 1, delivery_note_number: 'DN-1', SHIPMENT_STATUS_LABEL: 'Delivered' },
+      { id: 2, delivery_note_number: 'DN-2', SHIPMENT_STATUS_LABEL: 'Cancelled' },
+    ],
+  });
+  act(() => {
+    home.loadDetailsList.replace([location]);
+    void nav.toNamed('/completedShipmentLocationListScreen');
+  });
+  await screen.findByText('Location Details');
+  expect(screen.getByTestId('location_card.12.note.1.status')).toHaveTextContent('Delivered');
+  expect(screen.getByTestId('location_card.12.note.2.status')).toHaveTextContent('Cancelled');
 });

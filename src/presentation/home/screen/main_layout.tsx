@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppLoader } from '../../../common/widgets/app_loader';
 import { AssetsPath } from '../../../constants/assets_path';
-import { useController } from '../../../framework/react';
+import { useController, useSnackbarClearance } from '../../../framework/react';
 import { ProfileScreen } from '../../profile/screen/profile_screen';
 import { CompletedShipmentsScreen } from '../../shipment/screen/completed_shipments_screen';
 import { ShipmentDetailScreen } from '../../shipment/screen/shipment_detail_screen';
@@ -13,6 +13,7 @@ import { HomeController } from '../controller/home_controller';
 import { CustomerListScreen } from './customer_list_screen';
 import { HomeScreen } from './home_screen';
 import { AssetIcon, BRAND } from './home_widgets';
+import { controlState, MIN_TOUCH } from '../../../common/widgets/a11y';
 
 /** The driver home's pages by index (the controller cannot hold views, so the shell does). */
 export const homePages: readonly ComponentType[] = [
@@ -24,16 +25,18 @@ export const homePages: readonly ComponentType[] = [
 ];
 
 const BAR_ITEMS = [
-  { icon: () => AssetsPath.icHome, id: 'home' },
-  { icon: () => AssetsPath.icTruck, id: 'shipments' },
-  { icon: () => AssetsPath.icProfile, id: 'profile' },
+  { icon: () => AssetsPath.icHome, id: 'home', label: 'Home' },
+  { icon: () => AssetsPath.icTruck, id: 'shipments', label: 'My Shipments' },
+  { icon: () => AssetsPath.icProfile, id: 'profile', label: 'Profile' },
 ] as const;
 
 /** Our own bar: pages 3 and 4 belong to the home item, and back is each page's own. */
 export const CommonBottomBar = observer(function CommonBottomBar() {
   const bottomNav = useController(BottomNavController);
+  // Notices on every page of the home show above the bar.
+  const onLayout = useSnackbarClearance();
   return (
-    <View style={styles.bar} testID="home.bottom_bar">
+    <View style={styles.bar} testID="home.bottom_bar" accessibilityRole="tablist" onLayout={onLayout}>
       {BAR_ITEMS.map((item, index) => {
         const selected = bottomNav.isItemSelected(index);
         return (
@@ -41,7 +44,8 @@ export const CommonBottomBar = observer(function CommonBottomBar() {
             key={item.id}
             testID={`home.bottom_bar.${item.id}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            accessibilityLabel={item.label}
+            {...controlState({ selected })}
             onPress={() => bottomNav.onItemTapped(index)}
             style={[styles.item, selected ? styles.selected : styles.unselected]}
           >
@@ -84,13 +88,14 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     alignItems: 'center',
   },
+  // A finger's size; the icon keeps its inner margin.
   item: {
-    width: 45,
-    height: 45,
-    borderRadius: 23,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 10,
+    padding: 12,
   },
   selected: { backgroundColor: BRAND },
   unselected: { backgroundColor: '#FFFFFF' },

@@ -7,6 +7,7 @@ import { useController } from '../../../framework/react';
 import { TrackingHealth } from '../../gps_tracker/controller/tracking_health';
 import { HomeController } from '../controller/home_controller';
 import { BRAND, DARK, LABEL_GREY } from './home_widgets';
+import { controlState, MIN_TOUCH } from '../../../common/widgets/a11y';
 
 /** The waiting count for the GPS-log icon's badge, kept fresh while the page shows. */
 export function useTrackingBadge(): number {
@@ -46,7 +47,7 @@ export const TrackingHealthPanel = observer(function TrackingHealthPanel({
     ],
     ['service', 'Tracking service', yesNo(health.serviceRunning.value, 'Running', 'Stopped')],
     ['location', 'Location service', yesNo(health.locationServiceOn.value, 'On', 'Off')],
-    ['permission', 'Location permission', health.locationPermission.value || 'Unknown'],
+    ['permission', 'Location permission', permissionText(health.locationPermission.value)],
     ['battery', 'Battery optimisation', yesNo(health.batteryExempt.value, 'Exempt', 'Not exempt')],
     ['refused', 'Refused by the server', String(health.refusedCount.value)],
   ];
@@ -81,7 +82,7 @@ export const TrackingHealthPanel = observer(function TrackingHealthPanel({
       <Pressable
         testID="gps_log.health.send_now"
         accessibilityRole="button"
-        accessibilityState={{ disabled: health.isSending.value }}
+        {...controlState({ disabled: health.isSending.value, busy: health.isSending.value })}
         disabled={health.isSending.value}
         onPress={() => void health.sendNow().then(() => onSent?.())}
         style={[styles.send, { opacity: health.isSending.value ? 0.6 : 1 }]}
@@ -103,8 +104,8 @@ const styles = StyleSheet.create({
   value: { flexShrink: 1 },
   requeue: {
     marginTop: 8,
-    height: 40,
-    borderRadius: 20,
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
     borderWidth: 1,
     borderColor: BRAND,
     alignItems: 'center',
@@ -112,10 +113,23 @@ const styles = StyleSheet.create({
   },
   send: {
     marginTop: 8,
-    height: 40,
-    borderRadius: 20,
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
     backgroundColor: BRAND,
     alignItems: 'center',
     justifyContent: 'center',
   },
 });
+
+/** The location permission in words, as a person reads it (the platform's values are names in code). */
+const PERMISSION_TEXT: Record<string, string> = {
+  whileInUse: 'While in use',
+  always: 'Always',
+  denied: 'Denied',
+  deniedForever: 'Denied',
+  unableToDetermine: 'Unknown',
+};
+
+export function permissionText(permission: string): string {
+  return PERMISSION_TEXT[permission] ?? 'Unknown';
+}

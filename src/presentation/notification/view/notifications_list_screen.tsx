@@ -80,10 +80,10 @@ function Pill({
     <InkWellTc
       testID={testID}
       onTap={onTap}
+      state={{ selected }}
       style={[styles.pill, { backgroundColor: toCssColor(selected ? AppColors.brand : PILL_GREY) }]}
     >
       <ScaledText
-        accessibilityState={{ selected }}
         style={getCustomTextStyle(selected ? AppColors.white : AppColors.black, 14, 700) as TextStyle}
       >
         {label}

@@ -127,6 +127,7 @@ export const CompletedShipmentLocationListScreen = observer(function CompletedSh
             key={location.id}
             location={location}
             controller={shipment}
+            noteStatus="note"
             action={
               location.shipmentStatusLabel === ShipmentStatusLabel.delivered ? (
                 <CardButton

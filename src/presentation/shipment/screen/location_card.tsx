@@ -8,6 +8,7 @@ import { AssetIcon, BRAND, DottedLine, StatusChip } from '../../home/screen/home
 import type { LoadDetailsModel } from '../../../common/shipment/load_details_model';
 import type { ShipmentController } from '../controller/shipment_controller';
 import './proof_sheets';
+import { MIN_TOUCH, touchTarget } from '../../../common/widgets/a11y';
 
 const hasNumber = (phone: string) => phone !== '' && phone !== 'null';
 export const phoneText = (phone: string) => (hasNumber(phone) ? phone : 'N/A');
@@ -42,6 +43,7 @@ export function CustomerHeader({
             accessibilityRole="button"
             accessibilityLabel="Call"
             onPress={onCall}
+            style={touchTarget}
           >
             <AssetIcon path={AssetsPath.icCallRound} size={36} />
           </Pressable>
@@ -56,10 +58,13 @@ export const LocationCard = observer(function LocationCard({
   location,
   controller,
   action,
+  noteStatus = 'location',
 }: {
   location: LoadDetailsModel;
   controller: ShipmentController;
   action: React.ReactNode;
+  /** Whose status each note row shows: the location's (a trip's page) or the note's own (the record of a finished one). */
+  noteStatus?: 'location' | 'note';
 }) {
   const mapped = location.deliveryLocationLatLong !== '';
   const id = `location_card.${location.id}`;
@@ -90,16 +95,21 @@ export const LocationCard = observer(function LocationCard({
               testID={`${id}.note.${note.id}`}
               accessibilityRole="button"
               onPress={() => void controller.fetchNotesInfoDetail(note.id)}
-              style={styles.noteChip}
+              style={styles.noteTarget}
             >
-              <TextTC
-                text={`DC No: ${note.deliveryNoteNumber}`}
-                fontSize={12}
-                fontWeight={600}
-                color={BRAND}
-              />
+              <View style={styles.noteChip}>
+                <TextTC
+                  text={`DC No: ${note.deliveryNoteNumber}`}
+                  fontSize={12}
+                  fontWeight={600}
+                  color={BRAND}
+                />
+              </View>
             </Pressable>
-            <StatusChip label={location.shipmentStatusLabel} />
+            <StatusChip
+              testID={`${id}.note.${note.id}.status`}
+              label={noteStatus === 'note' ? note.shipmentStatusLabel : location.shipmentStatusLabel}
+            />
           </View>
         ))}
         {location.deliveryNotes.length === 0 ? <StatusChip label={location.shipmentStatusLabel} /> : null}
@@ -135,7 +145,7 @@ export function CardButton({
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
   card: { paddingHorizontal: 16, gap: 8 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: MIN_TOUCH },
   grow: { flex: 1 },
   notes: {
     backgroundColor: '#FFFFFF',
@@ -146,6 +156,13 @@ const styles = StyleSheet.create({
     borderColor: '#F0E6E6',
   },
   noteRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  noteTarget: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   noteChip: { borderRadius: 14, backgroundColor: '#F7EDED', paddingHorizontal: 10, paddingVertical: 4 },
-  button: { height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
+  button: {
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 4,
+  },
 });

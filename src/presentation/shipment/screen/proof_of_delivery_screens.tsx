@@ -19,6 +19,7 @@ import { getCustomTextStyle } from '../../../constants/text_style_properties';
 import { useController, useNav, useSnackbarClearance } from '../../../framework/react';
 import { OtpInput } from '../../auth/view/widgets/otp_input';
 import { registerProofViews, ShipmentController, ShipmentTexts } from '../controller/shipment_controller';
+import { MIN_TOUCH, touchTarget } from '../../../common/widgets/a11y';
 
 const ACCENT = 0xff791114;
 const DISABLED = 0xff939393;
@@ -231,6 +232,7 @@ export const ProofOfDeliveryOtpScreen = observer(function ProofOfDeliveryOtpScre
               testID="pod_otp.resend"
               accessibilityRole="button"
               onPress={() => void c.reSendOtpAPICall(uid)}
+              style={touchTarget}
             >
               <ScaledText style={text(ACCENT, 14, 700)}>Resend</ScaledText>
             </Pressable>
@@ -259,6 +261,7 @@ export const ProofOfDeliverySignatureScreen = observer(function ProofOfDeliveryS
             testID="pod_signature.clear"
             accessibilityRole="button"
             onPress={() => c.clearSignatureData()}
+            style={touchTarget}
           >
             <ScaledText style={text(ACCENT, 14, 700)}>Clear</ScaledText>
           </Pressable>
@@ -279,7 +282,7 @@ export function SubmitSuccessDialog({ onClose }: { onClose: () => void }) {
         accessibilityRole="button"
         accessibilityLabel="Close"
         onPress={onClose}
-        style={styles.dialogClose}
+        style={[touchTarget, styles.dialogClose]}
       >
         <SvgIcon path={AssetsPath.icClose} size={24} />
       </Pressable>
@@ -320,7 +323,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  smallButton: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 8 },
+  smallButton: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 8,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+  },
   camera: {
     width: 72,
     height: 72,

@@ -5,6 +5,7 @@ import { ScaledText } from '../../../../common/text/text';
 import { SvgIcon } from '../../../../common/widgets/svg_icon';
 import { AppColors, toCssColor, withOpacity } from '../../../../constants/colors';
 import { getCustomTextStyle } from '../../../../constants/text_style_properties';
+import { MIN_TOUCH } from '../../../../common/widgets/a11y';
 
 interface ChoiceCardProps {
   label: string;
@@ -22,7 +23,9 @@ export function ChoiceCard({ label, selected, onPress, icon, testID }: ChoiceCar
     <Pressable
       testID={testID}
       accessibilityRole="radio"
+      // A radio has no "selected" in the browser; the phone's readers take either.
       accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
       onPress={onPress}
       style={[styles.card, icon ? styles.tall : styles.short, selected ? styles.selected : styles.plain]}
@@ -40,7 +43,14 @@ export function ChoiceCard({ label, selected, onPress, icon, testID }: ChoiceCar
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    flex: 1,
+    minHeight: MIN_TOUCH,
+    borderRadius: 10,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tall: { paddingVertical: 12 },
   short: { paddingVertical: 10 },
   selected: {

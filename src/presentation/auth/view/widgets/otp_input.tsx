@@ -5,6 +5,7 @@ import { ScaledText } from '../../../../common/text/text';
 import { AppColors, toCssColor } from '../../../../constants/colors';
 import { getCustomTextStyle } from '../../../../constants/text_style_properties';
 import type { Focusable } from '../../controller/focus_handle';
+import { MIN_TOUCH } from '../../../../common/widgets/a11y';
 
 export interface OtpInputProps {
   /** The code as typed; digits only. */
@@ -47,7 +48,14 @@ export function OtpInput({
   const digits = Array.from({ length }, (_, i) => value[i] ?? '');
   const active = Math.min(value.length, length - 1);
   return (
-    <Pressable testID={testID} accessible={false} onPress={() => input.current?.focus()} style={styles.row}>
+    <Pressable
+      testID={testID}
+      accessible={false}
+      // The input inside is the tab stop; the row only passes a tap on to it.
+      tabIndex={-1}
+      onPress={() => input.current?.focus()}
+      style={styles.row}
+    >
       {digits.map((digit, i) => (
         <View
           key={i}
@@ -86,7 +94,14 @@ export function OtpInput({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
+  // The input laid over the boxes is the tap target: at least a finger's height.
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    minHeight: MIN_TOUCH,
+  },
   box: {
     borderWidth: 1,
     borderColor: toCssColor(AppColors.fieldBorder),

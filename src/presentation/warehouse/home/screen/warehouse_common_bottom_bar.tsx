@@ -5,8 +5,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SvgIcon } from '../../../../common/widgets/svg_icon';
 import { AssetsPath } from '../../../../constants/assets_path';
 import { AppColors, toCssColor } from '../../../../constants/colors';
-import { useController } from '../../../../framework/react';
+import { useController, useSnackbarClearance } from '../../../../framework/react';
 import { WarehouseBottomNavController } from '../controller/warehouse_bottom_nav_controller';
+import { controlState } from '../../../../common/widgets/a11y';
 
 const BAR = 0xfff2e8e8;
 const ITEMS = [
@@ -18,8 +19,10 @@ const ITEMS = [
 export const WarehouseCommonBottomBar = observer(function WarehouseCommonBottomBar() {
   const tabs = useController(WarehouseBottomNavController);
   const selected = tabs.selectedItem;
+  // Notices on the home's pages show above the bar.
+  const onLayout = useSnackbarClearance();
   return (
-    <View testID="warehouse.bottom_bar" style={styles.bar}>
+    <View testID="warehouse.bottom_bar" accessibilityRole="tablist" style={styles.bar} onLayout={onLayout}>
       {ITEMS.map((item, index) => {
         const on = index === selected;
         return (
@@ -28,7 +31,7 @@ export const WarehouseCommonBottomBar = observer(function WarehouseCommonBottomB
             testID={`warehouse.bottom_bar.${item.label.toLowerCase()}`}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected: on }}
+            {...controlState({ selected: on })}
             onPress={() => tabs.onItemTapped(index)}
             style={[styles.item, on ? styles.itemOn : null]}
           >

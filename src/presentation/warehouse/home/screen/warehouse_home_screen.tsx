@@ -27,6 +27,7 @@ import { WarehouseHomeController } from '../controller/warehouse_home_controller
 import type { LoadModel } from '../../../../common/shipment/load_model';
 import { WarehouseHomeAppBar } from './warehouse_home_app_bar';
 import { Card, DARK_TEXT, IconLine, styles as common } from './warehouse_widgets';
+import { controlState, MIN_TOUCH } from '../../../../common/widgets/a11y';
 
 const TAB_NAMES = ['Yet to Load', 'Loaded'] as const;
 
@@ -75,7 +76,7 @@ export const WarehouseHomeScreen = observer(function WarehouseHomeScreen() {
                 key={name}
                 testID={`warehouse.tab.${index}`}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: on }}
+                {...controlState({ selected: on })}
                 onPress={() => setTab(index)}
                 style={[styles.tab, on ? styles.tabOn : null]}
               >
@@ -178,7 +179,7 @@ const styles = StyleSheet.create({
     borderColor: toCssColor(AppColors.brand),
     borderRadius: 8,
     paddingHorizontal: 12,
-    height: 48,
+    height: 52,
     backgroundColor: toCssColor(AppColors.white),
   },
   searchFocused: { borderWidth: 2, paddingHorizontal: 11 },
@@ -188,14 +189,14 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontFamily: fontFace(SOURCE_SANS_PRO, 400),
     color: toCssColor(DARK_TEXT),
-    height: '100%',
+    height: MIN_TOUCH,
     // The box's own border shows the focus; the browser's ring would sit inside it.
     outlineWidth: 0,
   },
   tabs: { flexDirection: 'row', gap: 10 },
   tab: {
     flex: 1,
-    height: 42,
+    height: MIN_TOUCH,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: toCssColor(AppColors.brand),
@@ -203,7 +204,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tabOn: { backgroundColor: toCssColor(AppColors.brand) },
-  refresh: { alignSelf: 'flex-end', paddingVertical: 2, paddingHorizontal: 4 },
+  refresh: {
+    alignSelf: 'flex-end',
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   list: { flex: 1 },
   listContent: { padding: 16, gap: 14 },
   empty: { alignItems: 'center', justifyContent: 'center' },

@@ -79,7 +79,8 @@ export const WarehouseMainLayout = observer(function WarehouseMainLayout() {
 });
 
 const styles = StyleSheet.create({
-  phone: { flex: 1, backgroundColor: 'transparent' },
+  // White as the pages are, so the bar's rounded corners show the page's colour, not the window's.
+  phone: { flex: 1, backgroundColor: toCssColor(AppColors.white) },
   fill: { flex: 1 },
   desk: { flex: 1, flexDirection: 'row', gap: 1, backgroundColor: '#DDDDDD' },
   left: { width: PHONE_PANE_WIDTH, backgroundColor: toCssColor(AppColors.white) },

@@ -22,6 +22,7 @@ import {
 import { LoadController } from '../controller/load_controller';
 import type { LoadDetailsModel } from '../../../../common/shipment/load_details_model';
 import { DeliveryNoteSheet, ViewLoadSheet } from './load_sheets';
+import { MIN_TOUCH } from '../../../../common/widgets/a11y';
 
 /** Page 2: the selected customer's delivery locations in the selected load. */
 export const LoadDetailScreen = observer(function LoadDetailScreen() {
@@ -108,7 +109,7 @@ const LocationCard = observer(function LocationCard({
             testID={`${id}.note.${note.id}`}
             accessibilityRole="button"
             onPress={() => onNote(note.id)}
-            style={common.iconLine}
+            style={[common.iconLine, styles.note]}
           >
             <SvgIcon path={AssetsPath.icPackage} size={20} />
             <TextTC
@@ -157,6 +158,7 @@ const styles = StyleSheet.create({
     padding: 10,
     gap: 8,
   },
+  note: { minHeight: MIN_TOUCH },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   fill: { flex: 1 },
   viewInfo: {
@@ -164,6 +166,8 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
   },
   footer: { height: 60 },
 });

@@ -7,9 +7,10 @@ import { TextTC } from '../../../../common/text/text';
 import { AppBarTc } from '../../../../common/widgets/app_bar_tc';
 import { AppLoader } from '../../../../common/widgets/app_loader';
 import { PhotoGrid, PhotoProgress, showImageViewer } from '../../../../common/widgets/photo_widgets';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { AppColors, toCssColor } from '../../../../constants/colors';
-import { useController, useNav } from '../../../../framework/react';
+import { useController, useNav, useSnackbarClearance } from '../../../../framework/react';
 import { DARK_TEXT, MainButton, VehicleInfo } from '../../home/screen/warehouse_widgets';
 import { LoadController } from '../controller/load_controller';
 
@@ -20,6 +21,8 @@ export const LoadProofScreen = observer(function LoadProofScreen() {
   const count = controller.capturedImages.length;
   const canSubmit = count >= MIN_PROOF_PHOTOS && count <= MAX_PROOF_PHOTOS;
   const location = controller.selectedLocation.value;
+  const onBottomLayout = useSnackbarClearance();
+  const insets = useSafeAreaInsets();
   return (
     <View testID="load_proof" style={styles.page}>
       <AppBarTc testID="load_proof.app_bar" title="Proof of Loading" onBack={() => nav.back()} />
@@ -46,7 +49,9 @@ export const LoadProofScreen = observer(function LoadProofScreen() {
           }}
           onRemove={(i) => void controller.removeImage(i)}
         />
-        <View style={styles.gap} />
+      </ScrollView>
+      {/* Pinned, as on the proof-of-delivery screens: notices show above it, so it stays usable. */}
+      <View onLayout={onBottomLayout} style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
         <MainButton
           testID="load_proof.submit"
           label="Mark as Loaded"
@@ -55,7 +60,7 @@ export const LoadProofScreen = observer(function LoadProofScreen() {
             if (location) void controller.submitLoadDetailApiCall(location.gparam1);
           }}
         />
-      </ScrollView>
+      </View>
       {controller.isProcessing.value ? <AppLoader /> : null}
     </View>
   );
@@ -88,5 +93,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: toCssColor(AppColors.brand),
   },
-  gap: { height: 8 },
+  bottom: { paddingHorizontal: 16, paddingTop: 8, backgroundColor: toCssColor(AppColors.white) },
 });
