@@ -127,7 +127,8 @@ for (const device of [PHONE, DESK]) {
             const stored = await page.request.get(`${harness.sandbox.fileUrl}${images[0]}`);
             assert.equal(stored.status(), 200);
             await page.goto(`${harness.sandbox.fileUrl}${images[0]}`);
-            await shot('stored-photo');
+            // The browser's own page for a picture, not one of the app's screens.
+            await screenshot(page, `${device.name}-pod-main-stored-photo`, { check: false });
           },
           device,
         ),
