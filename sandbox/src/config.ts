@@ -37,6 +37,9 @@ export interface SandboxOptions {
   loginMaxFailuresPerAccount?: number;
   loginLockSeconds?: number;
   maxUploadFileBytes?: number;
+  /** Proof uploads received at once; more wait their turn for up to `uploadWaitMs`, then get 503. */
+  maxConcurrentUploads?: number;
+  uploadWaitMs?: number;
   /** Time limit of every database statement; a list-data query that reaches it is refused with 400. */
   statementTimeoutMs?: number;
   /** Password of every seeded demo account. */
@@ -82,6 +85,8 @@ export const defaults = {
   loginMaxFailuresPerAccount: 100,
   loginLockSeconds: 900,
   maxUploadFileBytes: 5 * 1024 * 1024,
+  maxConcurrentUploads: 4,
+  uploadWaitMs: 30_000,
   statementTimeoutMs: 5000,
   demoPassword: 'Demo@1234',
   mobileVersion: '1.0.0',

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,6 +11,7 @@ import { seedDemoData, writeConfiguration, type DemoInfo } from './db/seed';
 import { FaultSwitch, seededRandom, type FaultCounts, type Faults } from './faults';
 import { Outbox, type OutboxMessage } from './outbox';
 import { API_ROOT, FILE_ROOT, buildServer } from './server';
+import { INCOMING, recoverUploads, UploadGate } from './upload_files';
 
 export type { SandboxOptions } from './config';
 export type { DemoInfo, DemoAccount } from './db/seed';
@@ -67,6 +68,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     ),
     secret: resolved.secret ? Buffer.from(resolved.secret) : randomBytes(32),
     uploadsDir,
+    uploadGate: new UploadGate(resolved.maxConcurrentUploads, resolved.uploadWaitMs),
+    uploadRun: `${process.pid}-${randomUUID().slice(0, 8)}`,
     lockout: new LoginLockout(
       resolved.loginMaxFailures,
       resolved.loginMaxFailuresPerAccount,
@@ -76,6 +79,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   try {
     await writeConfiguration(db, resolved);
     const demo = await seedDemoData(db, { password: resolved.demoPassword, uploadsDir, seed: resolved.seed });
+    // What a run that crashed left half-stored goes before the first request.
+    await recoverUploads(uploadsDir, db);
     const app = await buildServer(ctx);
     await app.listen({ host: resolved.host, port: resolved.port });
     const address = app.server.address();
@@ -99,6 +104,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
         closed = true;
         await app.close();
         await db.close();
+        await rm(join(uploadsDir, INCOMING, ctx.uploadRun), { recursive: true, force: true });
         for (const dir of temporary) await rm(dir, { recursive: true, force: true });
       },
     };

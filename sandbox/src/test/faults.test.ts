@@ -7,6 +7,7 @@ import { optionsFromEnv, resolveOptions } from '../config';
 import { FaultSwitch, seededRandom } from '../faults';
 import { Outbox } from '../outbox';
 import { buildServer } from '../server';
+import { UploadGate } from '../upload_files';
 import { sharedSandbox } from './client';
 import * as req from './requests';
 
@@ -176,6 +177,8 @@ it('answers the development routes on loopback only', async () => {
     faults: new FaultSwitch(),
     secret: Buffer.alloc(32),
     uploadsDir,
+    uploadGate: new UploadGate(1, 0),
+    uploadRun: 'test',
     lockout: new LoginLockout(10, 100, 1000),
   });
   try {

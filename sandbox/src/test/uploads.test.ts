@@ -1,8 +1,21 @@
-import { Client, jpeg, png, podForm, polForm, sharedSandbox } from './client';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-// Small files only here, so that the size limit is cheap to reach.
+import { INCOMING } from '../upload_files';
+import { Client, jpeg, png, podForm, polForm, sharedSandbox } from './client';
+import { FormUpload, photoBytes } from './upload_tools';
+
+// Small files only here, so that the size limit is cheap to reach; one upload received at a time.
 const LIMIT = 16 * 1024;
-const { sandbox, client } = sharedSandbox({ maxUploadFileBytes: LIMIT });
+const uploadsDir = mkdtempSync(join(tmpdir(), 'sandbox-uploads-test-'));
+const { sandbox, client } = sharedSandbox({
+  maxUploadFileBytes: LIMIT,
+  uploadsDir,
+  maxConcurrentUploads: 1,
+  uploadWaitMs: 300,
+});
+afterAll(() => rmSync(uploadsDir, { recursive: true, force: true }));
 
 let driver: Client;
 let dispatcher: Client;
@@ -24,6 +37,15 @@ beforeAll(async () => {
     'SELECT shipment_location_uid AS uid FROM shipment_location WHERE shipment_status_id = 1 LIMIT 1',
   );
 });
+
+const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** The files being received, in the arrival folder. */
+const arriving = () =>
+  readdirSync(join(uploadsDir, INCOMING), { recursive: true, encoding: 'utf8' })
+    .map((path) => join(uploadsDir, INCOMING, path))
+    .filter((path) => statSync(path).isFile())
+    .map((path) => ({ path, size: statSync(path).size }));
 
 const withExtra = (form: FormData, edit: (f: FormData) => void) => {
   edit(form);
@@ -141,6 +163,54 @@ describe('the proof upload refuses', () => {
     expect(await driver.post('shipment/shipment-status-image', { status: 'delivered' })).toMatchObject({
       http: 400,
       message: 'The upload must be sent as multipart form data',
+    });
+  });
+
+  it('a proof for a location not open to it before the files are sent', async () => {
+    const upload = new FormUpload(sandbox().apiUrl, dispatcher.token);
+    await upload.loadingFields(inTransit, dispatcherId);
+    await upload.fileStart('images', 'img_1.jpg');
+    await upload.bytes(jpeg(1024)); // the rest of the form never comes
+    let timer: NodeJS.Timeout | undefined;
+    const answer = await Promise.race([
+      upload.answer,
+      new Promise((done) => (timer = setTimeout(() => done('no answer'), 3000))),
+    ]);
+    clearTimeout(timer);
+    upload.req.destroy();
+    expect(answer).toMatchObject({
+      http: 400,
+      body: { status: false, message: 'This delivery location is in transit, not waiting to be loaded' },
+    });
+  });
+
+  it('a second upload while one is being received, once it waited its turn for too long', async () => {
+    const first = new FormUpload(sandbox().apiUrl, dispatcher.token);
+    await first.loadingFields(waiting, dispatcherId);
+    await first.fileStart('images', 'img_1.jpg');
+    await first.bytes(photoBytes(LIMIT / 2));
+    await wait(200);
+    // The first photo is on disk as it arrives, in the arrival folder, not in memory.
+    expect(arriving().map((f) => f.size)).toEqual([LIMIT / 2]);
+
+    const second = await fetch(`${sandbox().apiUrl}shipment/shipment-status-image`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${driver.token}` },
+      body: podForm({ locationUid: inTransit, userId: driverId }),
+    });
+    expect(second.status).toBe(503);
+    expect(second.headers.get('retry-after')).toBe('5');
+    expect((await second.json()).message).toBe(
+      'The server is busy receiving other uploads, please try again shortly',
+    );
+
+    // The first one breaks off: its part goes, and the next upload is received.
+    first.req.destroy();
+    await wait(200);
+    expect(arriving()).toEqual([]);
+    expect(await driver.upload(podForm({ locationUid: inTransit, userId: driverId + 1 }))).toMatchObject({
+      http: 400,
+      message: 'Field "changed_by" must be the signed-in user',
     });
   });
 
