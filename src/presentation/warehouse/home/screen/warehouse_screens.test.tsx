@@ -109,7 +109,13 @@ test('each label goes to its own tab; "In Transit" to neither; a search text rea
   const { home } = await mountWarehouse();
   expect(screen.getByText('Hello, ')).toBeTruthy();
   expect(screen.queryByText('SHP-002')).toBeNull();
+  // The list lays out the new rows in a batch, on a timer set once the change has rendered: it runs
+  // here, inside act, and not after the test.
+  jest.useFakeTimers();
   fireEvent.press(screen.getByTestId('warehouse.tab.1'));
+  await act(async () => undefined);
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
   expect(screen.getByText('SHP-002')).toBeTruthy();
   expect(screen.queryByText('SHP-003')).toBeNull();
   expect(screen.queryByText('SHP-001')).toBeNull();
