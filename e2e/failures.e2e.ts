@@ -121,7 +121,8 @@ test(
         if (r.method() === 'HEAD') probes.push(r.url());
       });
       await new LoginPage(phone).open();
-      // The probe we had came within a second of the first check and then every few seconds.
+      // Long enough to see one: a probing check sends its first HEAD within a second of asking,
+      // and more every few seconds after.
       await phone.page.waitForTimeout(4000);
       assert.deepEqual(probes, []);
     } finally {
