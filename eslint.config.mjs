@@ -126,6 +126,8 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // One import statement per module, so a file's dependencies read at a glance.
+      'import-x/no-duplicates': ['error', { 'prefer-inline': true }],
       'no-restricted-imports': ['error', platformImports],
       // One way to the console: the execution context's logger, which tests and the task replace.
       'no-restricted-syntax': [

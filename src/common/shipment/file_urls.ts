@@ -1,5 +1,4 @@
-import type { JsonObject } from '../model/json_read';
-import { plainTextOrNull } from '../model/json_read';
+import { type JsonObject, plainTextOrNull } from '../model/json_read';
 import { ApiConstants } from '../../constants/api_constants';
 
 /** Where uploaded files live: the API root without its "api/"; server paths are appended as they are. */

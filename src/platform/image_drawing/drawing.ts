@@ -1,10 +1,8 @@
-import type {
-  SkData,
-  SkImage,
-  Skia,
-  SkTypefaceFontProvider,
-} from '@shopify/react-native-skia/lib/commonjs/skia/types';
 import {
+  type SkData,
+  type SkImage,
+  type Skia,
+  type SkTypefaceFontProvider,
   FontWeight,
   ImageFormat,
   PaintStyle,

@@ -1,6 +1,11 @@
 import { handlerChannels } from './channels';
-import type { MethodCallHandler, MethodChannel, MethodChannelPort } from './port';
-import { NotImplementedError, PlatformChannelError } from './port';
+import {
+  type MethodCallHandler,
+  type MethodChannel,
+  type MethodChannelPort,
+  NotImplementedError,
+  PlatformChannelError,
+} from './port';
 
 export type ChannelAnswer = { answer: unknown } | { fail: PlatformChannelError };
 

@@ -10,22 +10,27 @@ import { compressImage } from '../../../common/service/image_compression';
 import { LocalImageStorageService } from '../../../common/service/local_image_storage_service';
 import { SignatureController } from '../../../common/signature/signature_controller';
 import { isJsonObject, plainTextOrNull } from '../../../common/model/json_read';
-import { TextFieldState } from '../../../framework';
+import {
+  TextFieldState,
+  Controller,
+  Nav,
+  observableList,
+  observableValue,
+  type OverlayContent,
+} from '../../../framework';
 import { takePhotoWithPosition } from '../../../platform/camera/with_position';
 import { baseName } from '../../../platform/files/port';
-import { PrefKeys } from '../../../shared_pref/shared_pref_service';
+import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
 import { GpsHelper } from '../../gps_tracker/helper/gps_helper';
 import { buildStampText } from './stamp_text';
 
 import { appSettings } from '../../../configs/app_settings';
 import { ApiConstants } from '../../../constants/api_constants';
-import { Controller, Nav, observableList, observableValue, type OverlayContent } from '../../../framework';
 import { type ServiceLocator, ConsoleLogger } from '../../../framework/service_locator';
 import { Helpers } from '../../../helpers/helpers';
 import { SafeApiExecutor } from '../../../network/api_client/safe_api_executer';
 import { refusalText, UNKNOWN_ERROR_TEXT } from '../../../network/api_client/failure_texts';
 import { platform } from '../../../platform/platform';
-import { SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
 import type { ShipmentModel } from '../../../common/shipment/shipment_model';
 import {
   driverLocationsQuery,
@@ -37,8 +42,10 @@ import { LatestRequest } from '../../home/controller/latest_request';
 import { LoadDetailsModel } from '../../../common/shipment/load_details_model';
 import type { NotesInfoModel } from '../../../common/shipment/notes_info_model';
 import { ShipmentRecordsRepository } from '../../../common/shipment/shipment_records_repository';
-import type { CompletedShipmentModel } from '../../../common/shipment/completed_shipment_model';
-import { ShipmentStatusLabel } from '../../../common/shipment/completed_shipment_model';
+import {
+  type CompletedShipmentModel,
+  ShipmentStatusLabel,
+} from '../../../common/shipment/completed_shipment_model';
 import { fileBaseUrl, fileUrl, fileUrls } from '../../../common/shipment/file_urls';
 import { statusColors, type ChipColors } from '../../../common/shipment/status_colors';
 

@@ -1,5 +1,11 @@
-import type { Join, SelectColumn, SortColumn } from '../../../../network/list_data/list_data_query';
-import { col, join, sort } from '../../../../network/list_data/list_data_query';
+import {
+  type Join,
+  type SelectColumn,
+  type SortColumn,
+  col,
+  join,
+  sort,
+} from '../../../../network/list_data/list_data_query';
 import { where } from '../../../../common/shipment/shipment_queries';
 
 // The dispatcher's list-data bodies, written out once each; members and their order are what the
