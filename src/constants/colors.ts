@@ -1,11 +1,6 @@
-import { argbToCss, type ArgbColor, type ColorValue } from '../framework/color';
+import type { ArgbColor } from '../framework/color';
 
-export { argbToCss, type ArgbColor, type ColorValue };
-
-/** Passes strings through untouched and converts ARGB numbers. */
-export function toCssColor(color: ColorValue): string {
-  return typeof color === 'string' ? color : argbToCss(color);
-}
+export { toCssColor, type ArgbColor, type ColorValue } from '../framework/color';
 
 /** The same colour with its alpha replaced by `opacity` (0–1). */
 export function withOpacity(argb: ArgbColor, opacity: number): ArgbColor {

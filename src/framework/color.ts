@@ -1,7 +1,7 @@
 // One conversion for the whole app; the framework's overlays use the same helper as the screens.
 /**
  * Colours are written as 32-bit ARGB numbers (0xAARRGGBB), the way the design hands them over.
- * Everything that reaches a style goes through `argbToCss`, so there is one place that knows the
+ * Everything that reaches a style goes through `toCssColor`, so there is one place that knows the
  * conversion.
  */
 export type ArgbColor = number;
@@ -13,8 +13,13 @@ function channel(argb: number, shift: number): number {
   return Math.floor(argb / 2 ** shift) % 256;
 }
 
-/** 0xAARRGGBB → "#rrggbb" when opaque, otherwise "rgba(r, g, b, a)". */
-export function argbToCss(argb: ArgbColor): string {
+/**
+ * 0xAARRGGBB → "#rrggbb" when opaque, otherwise "rgba(r, g, b, a)"; a string is taken as a CSS
+ * colour already and passed through.
+ */
+export function toCssColor(color: ColorValue): string {
+  if (typeof color === 'string') return color;
+  const argb = color;
   if (!Number.isInteger(argb) || argb < 0 || argb > 0xffffffff) {
     throw new RangeError(`Not a 32-bit ARGB colour: ${argb}`);
   }

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { argbToCss } from './color';
+import { toCssColor } from './color';
 import { lookToStyle } from './look';
 import type { CloseOverlay, ConfirmAction, ConfirmDialogContent } from './overlays';
 
@@ -20,7 +20,7 @@ export function ConfirmDialog({ dialog, close }: { dialog: ConfirmDialogContent;
         style={[
           styles.box,
           {
-            backgroundColor: argbToCss(dialog.backgroundColor ?? WHITE),
+            backgroundColor: toCssColor(dialog.backgroundColor ?? WHITE),
             borderRadius: dialog.borderRadius ?? 16,
             padding: dialog.padding ?? 16,
           },
@@ -64,7 +64,7 @@ function DialogButton({
   onPress: () => void;
 }) {
   const kind = action.style ?? 'text';
-  const color = argbToCss(dialog.buttonColor ?? DEFAULT_BUTTON_COLOR);
+  const color = toCssColor(dialog.buttonColor ?? DEFAULT_BUTTON_COLOR);
   const look = lookToStyle(dialog.actionLook);
   return (
     <Pressable
@@ -78,11 +78,11 @@ function DialogButton({
               styles.wideAction,
               kind === 'filled'
                 ? { backgroundColor: color }
-                : { backgroundColor: argbToCss(WHITE), borderWidth: 1, borderColor: color },
+                : { backgroundColor: toCssColor(WHITE), borderWidth: 1, borderColor: color },
             ]
       }
     >
-      <Text style={kind === 'text' ? look : [look, { color: kind === 'filled' ? argbToCss(WHITE) : color }]}>
+      <Text style={kind === 'text' ? look : [look, { color: kind === 'filled' ? toCssColor(WHITE) : color }]}>
         {action.label}
       </Text>
     </Pressable>

@@ -28,7 +28,7 @@ export {
 export { MemoryRouteStack, type RouteEntry, type RouteStack } from './route_stack';
 export {
   Overlays,
-  isConfirmSpec,
+  isConfirmDialog,
   type BottomSheetOptions,
   type CloseOverlay,
   type ConfirmAction,
@@ -44,4 +44,4 @@ export { ObservableValue, observableValue, observableList } from './observable_v
 export { debounce } from './workers';
 export { noticeTimer } from './notice_timer';
 export { TextFieldState, type TextInputBinding, type TextSelection } from './text_field_state';
-export { argbToCss } from './color';
+export { toCssColor } from './color';

@@ -12,13 +12,13 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { argbToCss } from './color';
+import { toCssColor } from './color';
 import { ConfirmDialog } from './confirm_dialog';
 import { lookToStyle } from './look';
 import type { AnyNav } from './nav';
 import {
   DEFAULT_SNACK_ANIMATION_MS,
-  isConfirmSpec,
+  isConfirmDialog,
   type Overlays,
   type Popup,
   type ShownSnackbar,
@@ -57,7 +57,7 @@ function PopupLayer({ popup, overlays }: { popup: Popup; overlays: Overlays }) {
   }, [opacity]);
 
   const content = popup.content;
-  const body = isConfirmSpec(content) ? (
+  const body = isConfirmDialog(content) ? (
     <ConfirmDialog dialog={content} close={popup.close} />
   ) : typeof content === 'function' ? (
     content(popup.close)
@@ -121,7 +121,7 @@ function SnackbarView({ snackbar, overBar }: { snackbar: ShownSnackbar; overBar:
       style={[
         styles.snackbar,
         {
-          backgroundColor: argbToCss(config.backgroundColor),
+          backgroundColor: toCssColor(config.backgroundColor),
           margin: config.margin ?? 0,
           borderRadius: config.borderRadius ?? 0,
           padding,

@@ -107,7 +107,8 @@ export interface Popup {
   readonly openedAt: number;
 }
 
-export function isConfirmSpec(content: OverlayContent): content is ConfirmDialogContent {
+/** A described confirmation dialog, as opposed to content the caller draws itself. */
+export function isConfirmDialog(content: OverlayContent): content is ConfirmDialogContent {
   return (
     typeof content === 'object' && content !== null && (content as { kind?: unknown }).kind === 'confirm'
   );

@@ -16,7 +16,7 @@ import { NotesInfoModel } from '../common/shipment/notes_info_model';
  * keeps it (null: read for its type check only). The tests below generate rows from these.
  */
 type Kind = 'int' | 'string' | 'form' | 'number' | 'stringOrNull' | 'notes';
-interface KeySpec {
+interface KeyRule {
   key: string;
   kind: Kind;
   fallback?: unknown;
@@ -25,14 +25,14 @@ interface KeySpec {
 interface RecordLayout {
   name: string;
   fromJson: (json: JsonObject) => object;
-  keys: KeySpec[];
+  keys: KeyRule[];
   /** Keys of toJson in order, where the record writes itself back. */
   writes?: string[];
 }
 
-const int = (key: string, field: string | null): KeySpec => ({ key, kind: 'int', fallback: 0, field });
-const str = (key: string, field: string | null): KeySpec => ({ key, kind: 'string', fallback: '', field });
-const form = (key: string, field: string | null, fallback = ''): KeySpec => ({
+const int = (key: string, field: string | null): KeyRule => ({ key, kind: 'int', fallback: 0, field });
+const str = (key: string, field: string | null): KeyRule => ({ key, kind: 'string', fallback: '', field });
+const form = (key: string, field: string | null, fallback = ''): KeyRule => ({
   key,
   kind: 'form',
   fallback,
@@ -219,7 +219,7 @@ function rowOf(layout: RecordLayout): fc.Arbitrary<JsonObject> {
   });
 }
 
-function expectedField(k: KeySpec, row: JsonObject): unknown {
+function expectedField(k: KeyRule, row: JsonObject): unknown {
   const v = row[k.key];
   if (v === undefined || v === null) return k.fallback;
   if (k.kind === 'form') return typeof v === 'string' ? v : String(v);
@@ -230,7 +230,7 @@ function expectedField(k: KeySpec, row: JsonObject): unknown {
   return v;
 }
 
-function fieldValue(record: object, k: KeySpec): unknown {
+function fieldValue(record: object, k: KeyRule): unknown {
   const v = (record as Record<string, unknown>)[k.field!];
   return k.kind === 'notes' ? (v as DeliveryNote[]).map((n) => n.toJson()) : v;
 }

@@ -1,6 +1,6 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 
-import { argbToCss } from '../../constants/colors';
+import { toCssColor } from '../../constants/colors';
 import type { AppTheme } from '../../constants/theme/app_theme';
 
 /** The navigation container's colours from our theme; both modes use the one light theme. */
@@ -10,12 +10,12 @@ export function navigationThemeOf(theme: AppTheme): Theme {
     ...DefaultTheme,
     dark: false,
     colors: {
-      primary: argbToCss(scheme.primary),
-      background: argbToCss(theme.scaffoldBackgroundColor),
-      card: argbToCss(theme.appBarTheme.backgroundColor),
-      text: argbToCss(scheme.onSurface),
-      border: argbToCss(scheme.tertiaryContainer),
-      notification: argbToCss(scheme.error),
+      primary: toCssColor(scheme.primary),
+      background: toCssColor(theme.scaffoldBackgroundColor),
+      card: toCssColor(theme.appBarTheme.backgroundColor),
+      text: toCssColor(scheme.onSurface),
+      border: toCssColor(scheme.tertiaryContainer),
+      notification: toCssColor(scheme.error),
     },
   };
 }

@@ -1,4 +1,4 @@
-import { argbToCss, withOpacity } from '../colors';
+import { toCssColor, withOpacity } from '../colors';
 import { getCustomTextStyle } from '../text_style_properties';
 import { FONT_FACES } from '../../common/text/font_faces';
 import { lightTheme } from './app_theme';
@@ -12,7 +12,11 @@ describe('ARGB colours', () => {
     [0x00000000, 'rgba(0, 0, 0, 0)'],
     [0x80ff0000, 'rgba(255, 0, 0, 0.502)'],
   ])('%s → %s', (argb, css) => {
-    expect(argbToCss(argb)).toBe(css);
+    expect(toCssColor(argb)).toBe(css);
+  });
+
+  it('passes a CSS colour string through as it is', () => {
+    expect(toCssColor('rgba(1, 2, 3, 0.5)')).toBe('rgba(1, 2, 3, 0.5)');
   });
 
   it('replaces only the alpha channel', () => {
@@ -21,9 +25,9 @@ describe('ARGB colours', () => {
   });
 
   it('refuses values that are not 32-bit colours', () => {
-    expect(() => argbToCss(-1)).toThrow(RangeError);
-    expect(() => argbToCss(0x1ffffffff)).toThrow(RangeError);
-    expect(() => argbToCss(1.5)).toThrow(RangeError);
+    expect(() => toCssColor(-1)).toThrow(RangeError);
+    expect(() => toCssColor(0x1ffffffff)).toThrow(RangeError);
+    expect(() => toCssColor(1.5)).toThrow(RangeError);
   });
 });
 
