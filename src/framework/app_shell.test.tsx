@@ -227,6 +227,24 @@ test('a screen that fails to draw is reported, and back and the other routes sti
   expect(await screen.findByText('Locked, asked 0')).toBeTruthy();
 });
 
+test('a screen asking for the arguments of another route fails to draw instead of reading them', async () => {
+  function Mistaken() {
+    const args = useRouteArgs<ShellRoutes, '/detail'>('/detail');
+    return <Text>Detail {args.id}</Text>;
+  }
+  const reported: string[] = [];
+  const nav = new Nav<ShellRoutes>({
+    pages: [...pages, { name: '/broken', page: Mistaken }],
+    initialRoute: '/login',
+    locator: new ServiceLocator(),
+  });
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  render(<AppShell nav={nav} initialMetrics={metrics} onRenderError={(e) => reported.push(String(e))} />);
+  expect(await screen.findByText('Login')).toBeTruthy();
+  act(() => void nav.toNamed('/broken'));
+  expect(reported).toEqual(["Error: useRouteArgs('/detail') used on route /broken"]);
+});
+
 /** A bundle whose fetches the test answers one by one. */
 function heldBundle() {
   const fetches: { resolve: () => void; reject: (e: Error) => void }[] = [];
