@@ -2,11 +2,19 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkia';
+
 import { FONT_FACES } from '../src/common/text/font_faces';
+import { drawingWith, makeSkiaKit, type SkiaKit } from '../src/platform/image_drawing/drawing';
+import { loadNodeCanvasKit } from '../src/platform/image_drawing/node';
+import { buildStampText } from '../src/presentation/shipment/controller/stamp_text';
+import { makeTestPhoto } from '../src/testing/test_images';
 import {
   faceCharacters,
   latinCharacters,
   makeWebFonts,
+  STAMP_FACE,
+  STAMP_FONT_FILE,
   TTF_OF_FACE,
   unicodeRange,
   type WebFace,
@@ -75,6 +83,28 @@ describe('the web font parts', () => {
     const covered = faceCharacters(readFileSync(join(root, TTF_OF_FACE['SourceSansPro-400'])));
     expect([...latinCharacters()].filter((c) => covered.has(c) && !latin.has(c))).toEqual([]);
   });
+
+  it("stamps a photo with the browser's cut face exactly as with the phone's whole file", async () => {
+    const skia = JsiSkApi(await loadNodeCanvasKit()) as unknown as SkiaKit['Skia'];
+    const stampWith = (font: Buffer) => drawingWith(makeSkiaKit(skia, new Uint8Array(font)));
+    const whole = readFileSync(join(root, TTF_OF_FACE[STAMP_FACE]));
+    const cut = readFileSync(join(out, STAMP_FONT_FILE));
+    expect(cut.length).toBeLessThan(whole.length / 5);
+    const photo = await makeTestPhoto({ width: 1600, height: 1200, background: [40, 160, 60] });
+    // Every character the stamp can write: each weekday, month, half of the day and digit.
+    for (const at of [
+      Date.UTC(2026, 0, 4, 9, 5),
+      Date.UTC(2026, 5, 10, 21, 59),
+      Date.UTC(2027, 8, 16, 12, 30),
+    ]) {
+      const text = buildStampText(-12.9715987, 177.5945627, new Date(at));
+      const [a, b] = [
+        await stampWith(whole).stampPhoto(photo, text),
+        await stampWith(cut).stampPhoto(photo, text),
+      ];
+      expect(Buffer.from(b).equals(Buffer.from(a))).toBe(true);
+    }
+  }, 60_000);
 
   it('writes ranges as CSS does', () => {
     expect(unicodeRange([0x41, 0x20, 0x42, 0x43, 0x2026])).toBe('U+20,U+41-43,U+2026');

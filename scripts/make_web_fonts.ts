@@ -16,6 +16,9 @@ const pro = 'node_modules/@expo-google-fonts/source-sans-pro';
 const three = 'node_modules/@expo-google-fonts/source-sans-3';
 
 export const WEB_FONTS_DIR = join(root, 'assets', 'fonts', 'web');
+/** The face the photo stamp is drawn in (src/platform/image_drawing), and its file for the browser. */
+export const STAMP_FACE = 'SourceSansPro-700';
+export const STAMP_FONT_FILE = 'stamp.ttf';
 
 /** The TrueType file of each registered face (the same files the phone build bundles). */
 export const TTF_OF_FACE: Record<string, string> = {
@@ -152,7 +155,7 @@ const DEFAULT_FEATURES = ['kern', 'liga', 'clig', 'calt', 'rlig', 'ccmp', 'locl'
 type Subsetter = (
   font: Buffer,
   text: string,
-  options: { targetFormat: 'woff2'; keepFeatures: string[] },
+  options: { targetFormat: 'woff2' | 'truetype'; keepFeatures: string[] },
 ) => Promise<Buffer>;
 
 function loadSubsetter(): Subsetter {
@@ -199,6 +202,18 @@ export async function makeWebFonts(out = WEB_FONTS_DIR, log: (line: string) => v
         `the rest ${restPart.length}, ${(restFont.length / 1024).toFixed(1)} KB`,
     );
   }
+  // The photo stamp's face for the browser's drawing engine, which reads TrueType only: the stamp
+  // writes Basic Latin (coordinates, an English date), so that is all it needs.
+  const stampTtf = readFileSync(join(root, TTF_OF_FACE[STAMP_FACE]));
+  const basicLatin = String.fromCodePoint(...Array.from({ length: 0x7f - 0x20 }, (_, i) => 0x20 + i));
+  const stamp = await subset(stampTtf, basicLatin, {
+    targetFormat: 'truetype',
+    keepFeatures: DEFAULT_FEATURES,
+  });
+  writeFileSync(join(out, STAMP_FONT_FILE), stamp);
+  log(
+    `${STAMP_FONT_FILE}: ${(stampTtf.length / 1024).toFixed(0)} KB -> ${(stamp.length / 1024).toFixed(1)} KB`,
+  );
   writeFileSync(join(out, 'faces.json'), `${JSON.stringify(table, null, 2)}\n`);
   return table;
 }

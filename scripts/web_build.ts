@@ -84,8 +84,8 @@ export function buildWeb(root: string, dist: string, log: (line: string) => void
   log(`Web build done in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
-/** Text-like files; images, fonts and the icon are compressed formats already. */
-const COMPRESSIBLE = /\.(js|html|json|css|svg|wasm|map|txt)$/;
+/** Text-like files and TrueType; images, WOFF2 fonts and the icon are compressed formats already. */
+const COMPRESSIBLE = /\.(js|html|json|css|svg|wasm|map|txt|ttf)$/;
 
 /**
  * Writes `<file>.br` (brotli at its best quality) and `<file>.gz` beside every compressible file

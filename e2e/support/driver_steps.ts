@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { RunningSandbox } from '../../sandbox/src/index';
 import { PHOTO_FIXTURES } from '../../src/testing/photo_fixtures';
-import { PHONE, SMALL_PHONE, type Phone } from './harness';
+import { PHONE, SMALL_PHONE, type Phone } from './phone';
 import { LoginPage } from './login_page';
 
 const WAIT = { timeout: 20_000 };

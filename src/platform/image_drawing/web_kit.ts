@@ -10,7 +10,9 @@ import { drawingWith, makeSkiaKit } from './drawing';
 // The default build is enough here: it decodes JPEG and encodes PNG, and its WebAssembly is smaller.
 // Metro turns both asset requires into the URLs the web build serves them from.
 const wasmUrl: string = require('canvaskit-wasm/bin/canvaskit.wasm');
-const fontUrl: string = require('@expo-google-fonts/source-sans-pro/SourceSansPro_700Bold.ttf');
+// The stamp's face cut to Basic Latin when the web app is built (scripts/make_web_fonts.ts): the
+// same glyphs as the phone's file, a tenth of the bytes.
+const fontUrl: string = require('../../../assets/fonts/web/stamp.ttf');
 
 /**
  * PNG from the browser's own encoder: CanvasKit's takes about 5.5 s for a 4000 × 3000 photo in

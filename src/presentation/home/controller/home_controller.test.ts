@@ -14,6 +14,7 @@ import {
 import { storePending } from '../../../testing/gps_kit';
 import { until } from '../../../testing/until';
 import { AppVersionChecker } from '../../../helpers/app_version_checker';
+import { platform } from '../../../platform/platform';
 import { SnackBarState } from '../../../helpers/helpers';
 import { GpsDatabase } from '../../gps_tracker/database/gps_database';
 import { TRIP_TRIGGER_DELAY_MS, TripDialogs, HomeTexts } from './home_controller';
@@ -260,10 +261,14 @@ describe('against a scripted server', () => {
     const home = ctx.home();
     await home.ready;
     await until(() => ctx.gps().vehicleId.value !== 0, 'the tracking ids');
+    // The stamp's drawing engine is fetched ahead only for a trip under way.
+    const warmUp = jest.spyOn(platform().imageDrawing, 'warmUp');
+    expect(warmUp).not.toHaveBeenCalled();
     // A trip started on another phone: in transit here, but no trip id stored on this one.
     server.script(world((r) => (table(r) === 'shipments' ? records([summary(5, 'In Transit')]) : undefined)));
     await home.getInitialLoadShipmentDataAPICall();
     await until(() => ctx.gps().isTracking.value, 'tracking resumed by the load');
+    expect(warmUp).toHaveBeenCalled();
     expect(await ctx.prefs.getFromSharedPreference('key_start_trip_shipment_id', 0)).toBe(0);
 
     server.script(world());
@@ -500,6 +505,7 @@ describe('against the sandbox', () => {
   // Runs last in this block: it moves Omar's loaded shipment in transit.
   test('"Yes" starts the trip once: status, trip id, tracking, one fix and one start event; logout keeps unsent fixes and the trip id', async () => {
     const { ctx, home, loaded } = await openLoaded();
+    const warmUp = jest.spyOn(platform().imageDrawing, 'warmUp');
     const press = home.onStartTripPressed();
     await until(() => ctx.nav.overlays.popups.length === 1, 'the confirmation');
     const popup = ctx.nav.overlays.popups[0]!;
@@ -509,6 +515,7 @@ describe('against the sandbox', () => {
     await press;
     expect((await tripRequests(loaded.id))[0]?.n).toBe(1);
     expect(await ctx.prefs.getFromSharedPreference('key_start_trip_shipment_id', 0)).toBe(loaded.id);
+    expect(warmUp).toHaveBeenCalled();
     expect(home.activeShipmentList.find((s) => s.id === loaded.id)?.shipmentStatusLabel).toBe('In Transit');
     expect(home.shipmentList[0]?.shipmentStatusLabel).toBe('In Transit');
     expect(home.isStartTripEnabled).toBe(false);

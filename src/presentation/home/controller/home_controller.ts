@@ -158,6 +158,7 @@ export class HomeController extends Controller {
       } else {
         this.activeShipmentList.replace(result.data);
         this.gpsController.startTrackingIfNeeded(result.data);
+        if (this.hasTripInTransit()) this.prepareProofPhotos();
         this.print(`Loaded Shipments: ${result.data.length}`);
         await this.stopTrackingWithoutTrip(result.data);
       }
@@ -314,12 +315,21 @@ export class HomeController extends Controller {
     const yes = await nav.showDialog<boolean>(TripDialogs.confirm, { dismissAnswer: false });
     if (yes !== true || !shipment || this.isClosed) return;
     if (await this.startTripAPICall(shipment.id)) {
+      this.prepareProofPhotos();
       await Promise.all([
         this.gpsController.startTracking(),
         this.gpsController.captureNow(),
         this.gpsController.captureStartEndData('', 'start', shipment.id),
       ]);
     }
+  }
+
+  /**
+   * A trip under way ends in proof photos: the stamp's drawing engine (megabytes on the web) is
+   * fetched in the background now, on the way to the first stop, not when the first photo is taken.
+   */
+  private prepareProofPhotos(): void {
+    platform().imageDrawing.warmUp?.();
   }
 
   async startTripAPICall(shipmentId: number): Promise<boolean> {
