@@ -1,36 +1,21 @@
 import { createElement, type ComponentType } from 'react';
 
-import {
-  MAX_PROOF_PHOTOS,
-  MIN_PROOF_PHOTOS,
-  photoProgressText,
-  photoProgressValue,
-} from '../../../common/photo_rules';
-import { compressImage } from '../../../common/service/image_compression';
-import { LocalImageStorageService } from '../../../common/service/local_image_storage_service';
-import { SignatureController } from '../../../common/signature/signature_controller';
 import { isJsonObject, plainTextOrNull } from '../../../common/model/json_read';
+import { compressImage } from '../../../common/service/image_compression';
+import type { CompletedShipmentModel } from '../../../common/shipment/completed_shipment_model';
+import { ShipmentStatusLabel } from '../../../common/shipment/completed_shipment_model';
+import { fileBaseUrl, fileUrl, fileUrls } from '../../../common/shipment/file_urls';
+import { LoadDetailsModel } from '../../../common/shipment/load_details_model';
+import type { NotesInfoModel } from '../../../common/shipment/notes_info_model';
+import { OtpCountdown } from '../../../common/shipment/otp_countdown';
+import { ProofPhotos, type PhotoFolder } from '../../../common/shipment/proof_photos';
 import {
-  TextFieldState,
-  Controller,
-  Nav,
-  observableList,
-  observableValue,
-  type OverlayContent,
-} from '../../../framework';
-import { takePhotoWithPosition } from '../../../platform/camera/with_position';
-import { baseName } from '../../../platform/files/port';
-import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
-import { GpsHelper } from '../../gps_tracker/helper/gps_helper';
-import { buildStampText } from './stamp_text';
-
-import { appSettings } from '../../../configs/app_settings';
-import { ApiConstants } from '../../../constants/api_constants';
-import { type ServiceLocator, ConsoleLogger } from '../../../framework/service_locator';
-import { Helpers } from '../../../helpers/helpers';
-import { SafeApiExecutor } from '../../../network/api_client/safe_api_executer';
-import { refusalText, UNKNOWN_ERROR_TEXT } from '../../../network/api_client/failure_texts';
-import { platform } from '../../../platform/platform';
+  buildProofForm,
+  followUpStep,
+  locationHasStatus,
+  ProofUpload,
+  readAgainOnFailure,
+} from '../../../common/shipment/proof_upload';
 import type { ShipmentModel } from '../../../common/shipment/shipment_model';
 import {
   driverLocationsQuery,
@@ -38,65 +23,35 @@ import {
   mobileNumberQuery,
   noteLinesQuery,
 } from '../../../common/shipment/shipment_queries';
-import { LatestRequest } from '../../home/controller/latest_request';
-import { LoadDetailsModel } from '../../../common/shipment/load_details_model';
-import type { NotesInfoModel } from '../../../common/shipment/notes_info_model';
 import { ShipmentRecordsRepository } from '../../../common/shipment/shipment_records_repository';
-import {
-  type CompletedShipmentModel,
-  ShipmentStatusLabel,
-} from '../../../common/shipment/completed_shipment_model';
-import { fileBaseUrl, fileUrl, fileUrls } from '../../../common/shipment/file_urls';
 import { statusColors, type ChipColors } from '../../../common/shipment/status_colors';
+import { SignatureController } from '../../../common/signature/signature_controller';
+import { appSettings } from '../../../configs/app_settings';
+import { ApiConstants } from '../../../constants/api_constants';
+import {
+  Controller,
+  Nav,
+  observableList,
+  observableValue,
+  TextFieldState,
+  type OverlayContent,
+} from '../../../framework';
+import { type ServiceLocator, ConsoleLogger } from '../../../framework/service_locator';
+import { Helpers } from '../../../helpers/helpers';
+import { refusalText } from '../../../network/api_client/failure_texts';
+import { SafeApiExecutor } from '../../../network/api_client/safe_api_executer';
+import { takePhotoWithPosition } from '../../../platform/camera/with_position';
+import { platform } from '../../../platform/platform';
+import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
+import { GpsHelper } from '../../gps_tracker/helper/gps_helper';
+import { LatestRequest } from '../../home/controller/latest_request';
+import { hasPhoneNumber, NO_NUMBER, ProofRoutes, ShipmentTexts } from './shipment_texts';
+import { buildStampText } from './stamp_text';
 
-export const ShipmentTexts = {
-  detailsFetchFailed: 'Something went wrong while fetching shipment details data',
-  loadInfoFetchFailed: 'Something went wrong while fetching load info data',
-  notesFetchFailed: 'Something went wrong while fetching notes details data',
-  notesEmpty: 'Notes info is empty.',
-  noInternet: 'No Internet Connection',
-  otpSent: 'OTP has been sent Successfully',
-  otpResent: 'OTP has been sent successfully',
-  otpServerError: UNKNOWN_ERROR_TEXT,
-  invalidOtp: 'Please enter valid OTP',
-  otpVerifiedTitle: 'OTP Verified !',
-  otpVerified: 'A one-time password (OTP) is successfully verfied from the customer',
-  mobileFetchFailed: 'Something went wrong while fetching customer mobile number',
-  signatureRequired: 'Signature is required!',
-  successTitle: 'Congratulations!',
-  successText: 'You have successfully completed the Proof of Delivery',
-} as const;
+export { configuredCount, formatCountdown } from '../../../common/shipment/otp_countdown';
+export { hasPhoneNumber, NO_NUMBER, ProofRoutes, ShipmentTexts } from './shipment_texts';
 
-export const ProofRoutes = {
-  photos: '/proofOfDeliveryScreen',
-  phone: '/proofOfDeliveryMobileScreen',
-  otp: '/proofOfDeliveryOtpScreen',
-  signature: '/proofOfDeliverySignatureScreen',
-  home: '/mainLayout',
-} as const;
-
-const DRIVER = 'Driver';
 const DELIVERED = 'Delivered';
-/** The phone field shows this when the customer has no number. */
-export const NO_NUMBER = 'N/A';
-
-/** A phone number the customer can be reached at: not empty and not the text "null". */
-export function hasPhoneNumber(phone: string | null | undefined): phone is string {
-  return phone !== null && phone !== undefined && phone !== '' && phone !== 'null';
-}
-
-/** Minutes and seconds, each at least two digits: 300 → 05:00, 6000 → 100:00. */
-export function formatCountdown(seconds: number): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
-}
-
-/** A configured count: an integer written as such, else 0. A negative count is no count. */
-export function configuredCount(value: unknown): number {
-  const text = String(value).trim();
-  if (!/^[+-]?\d+$/.test(text)) return 0;
-  return Math.max(0, Number.parseInt(text, 10));
-}
 
 /** What the submission needs of the driver home; the binding supplies it. */
 export interface DriverLinks {
@@ -107,12 +62,6 @@ export interface DriverLinks {
   endTripIfFinished(shipmentId: number): Promise<boolean>;
   captureStartEndData(locationUid: string, tripType: string, shipmentId: number): Promise<void>;
   changeTab(index: number): void;
-}
-
-/** Runs a read up to three times, until it reports that it read something. */
-async function readAgainOnFailure(read: () => Promise<boolean>, tries = 3): Promise<boolean> {
-  for (let i = 0; i < tries; i++) if (await read()) return true;
-  return false;
 }
 
 /** What only a screen can draw; the proof screens register it. */
@@ -126,19 +75,6 @@ let proofViews: ProofViews | null = null;
 export function registerProofViews(views: ProofViews): void {
   proofViews = views;
 }
-
-/** The photo folder of one delivery location. */
-interface Folder {
-  shipmentId: number;
-  customerId: number;
-  locationId: number;
-}
-
-const sameFolder = (a: Folder, b: Folder | null) =>
-  b !== null &&
-  a.shipmentId === b.shipmentId &&
-  a.customerId === b.customerId &&
-  a.locationId === b.locationId;
 
 /** What one submission sends, captured once so that a repeated upload sends the same. */
 export interface ProofInputs {
@@ -180,17 +116,22 @@ export class ShipmentController extends Controller {
   readonly notesInfo = observableList<NotesInfoModel>();
   readonly proofImageUrls = observableList<string>();
   readonly signatureUrl = observableValue('');
-  readonly capturedImages = observableList<string>();
+  readonly photos = new ProofPhotos(
+    'Driver',
+    () => this.folder(),
+    (line) => this.print(line),
+  );
+  readonly capturedImages = this.photos.images;
   readonly otpController = new TextFieldState();
   readonly mobileTextController = new TextFieldState();
   readonly signatureBytes = observableValue<Uint8Array | null>(null);
-  readonly otpCountdownSeconds = observableValue(0);
-  readonly otpResendLimit = observableValue(0);
-  readonly remainingSeconds = observableValue(0);
-  readonly resendCount = observableValue(0);
-  readonly canResend = observableValue(false);
-  readonly isResendLimitReached = observableValue(false);
-  otpTimer: ReturnType<typeof setInterval> | null = null;
+  readonly countdown = new OtpCountdown();
+  readonly otpCountdownSeconds = this.countdown.countdownSeconds;
+  readonly otpResendLimit = this.countdown.resendLimit;
+  readonly remainingSeconds = this.countdown.remainingSeconds;
+  readonly resendCount = this.countdown.resendCount;
+  readonly canResend = this.countdown.canResend;
+  readonly isResendLimitReached = this.countdown.isResendLimitReached;
   readonly signatureController = new SignatureController();
   readonly hasSignature = observableValue(false);
 
@@ -202,11 +143,9 @@ export class ShipmentController extends Controller {
   // Work behind the phone screen's overlay: the configuration, the phone refresh, the OTP request.
   private readonly otpRequests = new Set<string>();
   // Guards of the buttons, set before their first await.
-  private capturing = false;
   private sendingOtp = false;
   private openingProof = false;
-  /** The location whose last upload failed: its status is read again before the next one. */
-  private uploadFailedFor: string | null = null;
+  private readonly upload: ProofUpload;
 
   constructor(
     private readonly locator: ServiceLocator,
@@ -215,13 +154,18 @@ export class ShipmentController extends Controller {
     super();
     this.preferences = locator.get(SharedPreferenceService);
     this.repo = new ShipmentRecordsRepository(locator);
+    this.upload = new ProofUpload(
+      locator,
+      { print: (line) => this.print(line), error: (error) => this.logSubmitError(error) },
+      true,
+    );
   }
 
   override onInit(): void {
     this.signatureController.onDrawStart = () => {
       this.hasSignature.value = true;
     };
-    this.addDisposer(() => this.cancelTimer());
+    this.addDisposer(() => this.countdown.cancel());
   }
 
   async loadShipmentDetail(customerUid: string, shipmentId: number): Promise<void> {
@@ -365,8 +309,6 @@ export class ShipmentController extends Controller {
   async openProofOfDelivery(location: LoadDetailsModel): Promise<void> {
     if (this.openingProof) return;
     this.openingProof = true;
-    // The stamp's engine (megabytes on the web) comes while the driver frames the first photo.
-    platform().imageDrawing.warmUp?.();
     try {
       this.selectedLocation.value = location;
       await this.loadSavedImages();
@@ -378,52 +320,28 @@ export class ShipmentController extends Controller {
   }
 
   /** One stamped photo into the location's folder; nothing without a position. */
-  async captureImage(): Promise<void> {
-    if (this.capturedImages.length >= MAX_PROOF_PHOTOS || this.capturing) return;
-    const folder = this.folder();
-    if (!folder) return;
-    this.capturing = true;
-    this.isLoading.value = true;
-    try {
+  captureImage(): Promise<void> {
+    return this.photos.capture(async () => {
       // In a browser the chooser opens only inside the tap: this is the first await.
       const shot = await takePhotoWithPosition(platform().camera, async () => {
         const position = await GpsHelper.getCurrentPositionSafe(this.locator);
         return buildStampText(position.latitude, position.longitude, new Date());
       });
-      if (shot.cancelled) return;
+      if (shot.cancelled) return null;
       const files = platform().files;
       const path = shot.photo.path;
       const stamped = await platform().imageDrawing.stampPhoto(await files.readBytes(path), shot.position);
       await files.writeBytes(path, stamped);
-      const compressed = await this.compressImage(path);
-      const stored = await LocalImageStorageService.saveImage(
-        folder.customerId,
-        compressed,
-        folder.locationId,
-        folder.shipmentId,
-        DRIVER,
-      );
-      // A photo of a location left meanwhile stays in that location's folder only.
-      if (sameFolder(folder, this.folder()) && this.capturedImages.length < MAX_PROOF_PHOTOS)
-        this.capturedImages.push(stored);
-    } catch (error) {
-      this.print(`Image pick error: ${String(error)}`);
-    } finally {
-      this.capturing = false;
-      this.isLoading.value = false;
-    }
+      return this.compressImage(path);
+    }, this.isLoading);
   }
 
   compressImage(path: string): Promise<string> {
     return compressImage(path);
   }
 
-  async removeImage(index: number): Promise<void> {
-    const path = this.capturedImages[index];
-    if (path === undefined) return;
-    await LocalImageStorageService.deleteImage(path);
-    const at = this.capturedImages.indexOf(path);
-    if (at >= 0) this.capturedImages.splice(at, 1);
+  removeImage(index: number): Promise<void> {
+    return this.photos.remove(index);
   }
 
   viewImage(index: number): void {
@@ -433,22 +351,9 @@ export class ShipmentController extends Controller {
   }
 
   async loadSavedImages(): Promise<void> {
-    const folder = this.folder();
     this.isLoading.value = true;
     try {
-      if (!folder) {
-        this.capturedImages.clear();
-        return;
-      }
-      const images = await LocalImageStorageService.loadImages(
-        folder.customerId,
-        folder.locationId,
-        folder.shipmentId,
-        DRIVER,
-      );
-      if (!sameFolder(folder, this.folder())) return;
-      if (images.length > 0) this.capturedImages.replace(images);
-      else this.capturedImages.clear();
+      await this.photos.load();
     } catch (error) {
       this.print(`Error loading saved images: ${String(error)}`);
       this.print(error instanceof Error ? (error.stack ?? '') : '');
@@ -459,15 +364,15 @@ export class ShipmentController extends Controller {
   }
 
   get progressValue(): number {
-    return photoProgressValue(this.capturedImages.length);
+    return this.photos.progressValue;
   }
 
   get progressText(): string {
-    return photoProgressText(this.capturedImages.length);
+    return this.photos.progressText;
   }
 
   get canContinueFromPhotos(): boolean {
-    return this.capturedImages.length >= MIN_PROOF_PHOTOS;
+    return this.photos.isEnough;
   }
 
   // ---- signature ----
@@ -536,10 +441,7 @@ export class ShipmentController extends Controller {
         this.otpResendLimit.value = 0;
         return;
       }
-      this.otpCountdownSeconds.value = configuredCount(countdown);
-      this.otpResendLimit.value = configuredCount(limit);
-      this.resetTimer();
-      this.startTimer(false);
+      this.countdown.configure(countdown, limit);
     } catch (error) {
       this.logFailure(error);
     } finally {
@@ -617,47 +519,31 @@ export class ShipmentController extends Controller {
   }
 
   startTimer(afterResend: boolean): void {
-    this.canResend.value = false;
-    this.isResendLimitReached.value = false;
-    this.cancelTimer();
-    this.remainingSeconds.value = this.otpCountdownSeconds.value;
-    const timer = setInterval(() => {
-      if (this.remainingSeconds.value > 0) {
-        this.remainingSeconds.value -= 1;
-        return;
-      }
-      clearInterval(timer);
-      if (this.otpTimer === timer) this.otpTimer = null;
-      if (afterResend) this.resendCount.value += 1;
-      if (this.resendCount.value >= this.otpResendLimit.value) {
-        this.canResend.value = false;
-        this.isResendLimitReached.value = true;
-      } else {
-        this.canResend.value = true;
-      }
-    }, 1000);
-    this.otpTimer = timer;
+    this.countdown.start(afterResend);
   }
 
   resetTimer(): void {
-    this.cancelTimer();
-    this.remainingSeconds.value = this.otpCountdownSeconds.value;
+    this.countdown.reset();
+  }
+
+  get otpTimer(): ReturnType<typeof setInterval> | null {
+    return this.countdown.timer;
   }
 
   get timerText(): string {
-    return formatCountdown(this.remainingSeconds.value);
+    return this.countdown.timerText;
   }
 
   get isCountdownVisible(): boolean {
-    return this.otpResendLimit.value !== 0 && !this.isResendLimitReached.value;
+    return this.countdown.isCountdownVisible;
   }
 
   get isResendVisible(): boolean {
-    return this.canResend.value && this.resendCount.value < this.otpResendLimit.value;
+    return this.countdown.isResendVisible;
   }
 
   get isSkipVisible(): boolean {
-    return this.otpResendLimit.value !== 0 && this.resendCount.value >= this.otpResendLimit.value;
+    return this.countdown.isSkipVisible;
   }
 
   async reSendOtpAPICall(locationUid: string): Promise<boolean> {
@@ -665,13 +551,7 @@ export class ShipmentController extends Controller {
     this.isOtpVerifying.value = true;
     try {
       return await this.requestCustomerOtp(locationUid, () => {
-        if (this.resendCount.value < this.otpResendLimit.value) {
-          this.resetTimer();
-          this.startTimer(true);
-        } else {
-          this.isResendLimitReached.value = true;
-          this.canResend.value = false;
-        }
+        this.countdown.resent();
         this.notice(ShipmentTexts.otpResent);
       });
     } finally {
@@ -771,24 +651,15 @@ export class ShipmentController extends Controller {
   }
 
   /** The form: five text fields, then the photos still on disk, then the signature. */
-  async buildFormData(inputs: ProofInputs): Promise<FormData> {
-    const form = new FormData();
-    form.append('status', 'delivered');
-    form.append('shipment_location_uid', inputs.locationUid);
-    form.append('type', 'pod');
-    form.append('changed_by', String(inputs.userId));
-    form.append('lat_long', inputs.latLong);
-    const files = platform().files;
-    for (const path of inputs.images)
-      if (await files.exists(path))
-        await files.appendToForm(form, 'images', path, baseName(path), 'image/png');
-    if (inputs.signature && inputs.signature.length > 0) {
-      // A file part is sent from a file on every platform; the signature is written out for it.
-      const path = `${await files.temporaryDirectory()}/signature_${Date.now()}.png`;
-      await files.writeBytes(path, inputs.signature);
-      await files.appendToForm(form, 'customer_signature', path, 'signature.png', 'image/png');
-    }
-    return form;
+  buildFormData(inputs: ProofInputs): Promise<FormData> {
+    const fields = [
+      ['status', 'delivered'],
+      ['shipment_location_uid', inputs.locationUid],
+      ['type', 'pod'],
+      ['changed_by', String(inputs.userId)],
+      ['lat_long', inputs.latLong],
+    ] as const;
+    return buildProofForm(fields, inputs.images, inputs.signature);
   }
 
   private async submit(locationUid: string): Promise<void> {
@@ -796,46 +667,23 @@ export class ShipmentController extends Controller {
     const customer = this.selectedCustomer.value;
     const shipment = this.selectedShipment.value;
     if (!folder || !customer || !shipment) return;
-    let accepted = false;
-    try {
-      // An earlier upload may have been stored with its answer lost: then it is not sent again.
-      if (this.uploadFailedFor === locationUid && (await this.isDeliveredOnServer(locationUid))) {
-        this.print(`Submit: the answer to the last upload of ${locationUid} was lost; it is delivered`);
-        accepted = true;
-      } else {
+    const accepted = await this.upload.submit(locationUid, {
+      inputs: async (): Promise<ProofInputs> => {
         const userId = (await this.preferences.getFromSharedPreference(PrefKeys.userId, 0)) ?? 0;
-        const inputs: ProofInputs = {
+        return {
           locationUid,
           userId: Math.trunc(Number(userId)) || 0,
           latLong: (await GpsHelper.getCurrentLocationString(this.locator)) ?? '',
           images: [...this.capturedImages],
           signature: this.signatureBytes.value,
         };
-        const result = await SafeApiExecutor.execute(
-          async () =>
-            this.repo.submitLoadDetailsApiRepo(
-              ApiConstants.shipmentImageDataApi,
-              await this.buildFormData(inputs),
-            ),
-          this.locator,
-        );
-        if (result.status === true) accepted = true;
-        else if (await this.isDeliveredOnServer(locationUid)) {
-          this.print(`Submit: the answer for ${locationUid} was lost; the server has it delivered`);
-          accepted = true;
-        } else {
-          this.uploadFailedFor = locationUid;
-          if (!result.expired) this.snack(refusalText(result.message));
-        }
-      }
-    } catch (error) {
-      this.logSubmitError(error);
-      if (await this.isDeliveredOnServer(locationUid)) accepted = true;
-      else this.uploadFailedFor = locationUid;
-    }
-    if (!accepted) return;
-    this.uploadFailedFor = null;
-    await this.afterDelivered(locationUid, folder, customer, shipment);
+      },
+      form: (inputs) => this.buildFormData(inputs),
+      post: (form) => this.repo.submitLoadDetailsApiRepo(ApiConstants.shipmentImageDataApi, form),
+      isOnServer: () => this.isDeliveredOnServer(locationUid),
+      refused: (text) => this.snack(text),
+    });
+    if (accepted) await this.afterDelivered(locationUid, folder, customer, shipment);
   }
 
   /** Reads the location's status once; false when it cannot be read. */
@@ -843,42 +691,24 @@ export class ShipmentController extends Controller {
     const customer = this.selectedCustomer.value;
     const shipment = this.selectedShipment.value;
     if (!customer || !shipment) return false;
-    try {
-      const result = await SafeApiExecutor.execute(
-        () =>
-          this.repo.getLoadDetailsApiRepo(
-            ApiConstants.listDataApi,
-            driverLocationsQuery(customer.shipmentCustomerUuid, shipment.id),
-          ),
-        this.locator,
-      );
-      return (
-        result.status === true &&
-        (result.data ?? []).some((l) => l.gparam1 === locationUid && l.shipmentStatusLabel === DELIVERED)
-      );
-    } catch (error) {
-      this.logSubmitError(error);
-      return false;
-    }
+    const query = driverLocationsQuery(customer.shipmentCustomerUuid, shipment.id);
+    return locationHasStatus(
+      this.locator,
+      () => this.repo.getLoadDetailsApiRepo(ApiConstants.listDataApi, query),
+      locationUid,
+      DELIVERED,
+      (error) => this.logSubmitError(error),
+    );
   }
 
   /** The server has the delivery: each later step guards itself and the dialog always shows. */
   private async afterDelivered(
     locationUid: string,
-    folder: Folder,
+    folder: PhotoFolder,
     customer: ShipmentModel,
     shipment: CompletedShipmentModel,
   ): Promise<void> {
-    await this.step(async () => {
-      await LocalImageStorageService.deleteImagesByContext(
-        folder.customerId,
-        folder.locationId,
-        folder.shipmentId,
-        DRIVER,
-        this.locator,
-      );
-      if (sameFolder(folder, this.folder())) this.capturedImages.clear();
-    });
+    await this.step(() => this.photos.forget(folder, this.locator));
     const links = this.links();
     await this.step(() => links?.getInitialLoadShipmentDataAPICall());
     void this.step(() => links?.captureStartEndData(locationUid, 'end', shipment.id));
@@ -946,12 +776,8 @@ export class ShipmentController extends Controller {
     while (proofTop.includes(nav.currentRoute) && nav.routes.length > 1) nav.back();
   }
 
-  private async step(work: () => unknown): Promise<void> {
-    try {
-      await work();
-    } catch (error) {
-      this.logSubmitError(error);
-    }
+  private step(work: () => unknown): Promise<void> {
+    return followUpStep(work, (error) => this.logSubmitError(error));
   }
 
   private logSubmitError(error: unknown): void {
@@ -959,7 +785,7 @@ export class ShipmentController extends Controller {
     this.print(`StackTrace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
   }
 
-  private folder(): Folder | null {
+  private folder(): PhotoFolder | null {
     const shipment = this.selectedShipment.value;
     const customer = this.selectedCustomer.value;
     const location = this.selectedLocation.value;
@@ -975,11 +801,6 @@ export class ShipmentController extends Controller {
   private endOtpRequest(name: string): void {
     this.otpRequests.delete(name);
     this.isOtpRequestLoading.value = this.otpRequests.size > 0;
-  }
-
-  private cancelTimer(): void {
-    if (this.otpTimer !== null) clearInterval(this.otpTimer);
-    this.otpTimer = null;
   }
 
   private notice(message: string, title?: string): void {

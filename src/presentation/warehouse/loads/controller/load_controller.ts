@@ -1,23 +1,31 @@
-import { fileBaseUrl, fileUrls } from '../../../../common/shipment/file_urls';
-import { MAX_PROOF_PHOTOS, photoProgressText, photoProgressValue } from '../../../../common/photo_rules';
 import { compressImage } from '../../../../common/service/image_compression';
-import { LocalImageStorageService } from '../../../../common/service/local_image_storage_service';
+import type { CustomerModel } from '../../../../common/shipment/customer_model';
+import { fileBaseUrl, fileUrls } from '../../../../common/shipment/file_urls';
+import { LoadDetailsModel } from '../../../../common/shipment/load_details_model';
+import type { LoadModel } from '../../../../common/shipment/load_model';
+import type { NotesInfoModel } from '../../../../common/shipment/notes_info_model';
+import { ProofPhotos, type PhotoFolder } from '../../../../common/shipment/proof_photos';
+import {
+  buildProofForm,
+  followUpStep,
+  locationHasStatus,
+  ProofUpload,
+} from '../../../../common/shipment/proof_upload';
+import { loadInfoQuery, locationQuery, noteLinesQuery } from '../../../../common/shipment/shipment_queries';
+import { ShipmentRecordsRepository } from '../../../../common/shipment/shipment_records_repository';
 import { ApiConstants } from '../../../../constants/api_constants';
 import { Controller, Nav, observableList, observableValue } from '../../../../framework';
 import { ConsoleLogger, type ServiceLocator } from '../../../../framework/service_locator';
 import { Helpers } from '../../../../helpers/helpers';
 import { SafeApiExecutor } from '../../../../network/api_client/safe_api_executer';
-import { refusalText } from '../../../../network/api_client/failure_texts';
 import type { ConsolePort } from '../../../../platform/console/port';
-import { baseName } from '../../../../platform/files/port';
 import { platform } from '../../../../platform/platform';
 import { PrefKeys, SharedPreferenceService } from '../../../../shared_pref/shared_pref_service';
-import type { CustomerModel } from '../../../../common/shipment/customer_model';
-import type { LoadModel } from '../../../../common/shipment/load_model';
-import { ShipmentRecordsRepository } from '../../../../common/shipment/shipment_records_repository';
-import { loadInfoQuery, locationQuery, noteLinesQuery } from '../../../../common/shipment/shipment_queries';
-import { LoadDetailsModel } from '../../../../common/shipment/load_details_model';
-import type { NotesInfoModel } from '../../../../common/shipment/notes_info_model';
+import { LoadTexts, PROOF_ROUTE } from './load_texts';
+
+export { PROOF_ROUTE } from './load_texts';
+export const LOADED_TITLE = LoadTexts.loadedTitle;
+export const LOADED_TEXT = LoadTexts.loaded;
 
 export interface ReloadOptions {
   /** Log failures without a notice (a follow-up of a success must not hide its news). */
@@ -35,23 +43,10 @@ export interface LoadViews {
   showChallanSheet(): void;
 }
 
-/** The photo folder of one location of one customer of one load. */
-interface Folder {
-  loadId: number;
-  customerId: number;
-  locationId: number;
-}
-
-export const PROOF_ROUTE = '/loadProofScreen';
-const CONTEXT = 'Dispatcher';
 const LOADED = 'Loaded';
 const CANCELLED = 'Cancelled';
-export const LOADED_TITLE = 'Congratulations!';
-export const LOADED_TEXT = 'You have successfully loaded delivery notes for the customer location';
 
 const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
-const sameFolder = (a: Folder, b: Folder | null) =>
-  b !== null && a.loadId === b.loadId && a.customerId === b.customerId && a.locationId === b.locationId;
 
 /** One customer's delivery locations within a load, and their proof of loading. */
 export class LoadController extends Controller {
@@ -63,7 +58,12 @@ export class LoadController extends Controller {
   readonly loadDetails = observableList<LoadDetailsModel>();
   readonly selectedLocation = observableValue<LoadDetailsModel | null>(null);
   readonly proofImageUrls = observableList<string>();
-  readonly capturedImages = observableList<string>();
+  readonly photos = new ProofPhotos(
+    'Dispatcher',
+    () => this.folder(),
+    (line) => this.console.print(line),
+  );
+  readonly capturedImages = this.photos.images;
   readonly notesInfo = observableList<NotesInfoModel>();
 
   views: LoadViews | null = null;
@@ -76,6 +76,7 @@ export class LoadController extends Controller {
   // Guards of the taps, set before their first await.
   private openingProof = false;
   private openingInfo = false;
+  private readonly upload: ProofUpload;
 
   constructor(
     private readonly locator: ServiceLocator,
@@ -85,6 +86,11 @@ export class LoadController extends Controller {
     this.preferences = locator.get(SharedPreferenceService);
     this.console = locator.get(ConsoleLogger);
     this.repo = new ShipmentRecordsRepository(locator);
+    this.upload = new ProofUpload(
+      locator,
+      { print: (line) => this.console.print(line), error: (error) => this.logSubmitError(error) },
+      false,
+    );
   }
 
   selectLoad(load: LoadModel): void {
@@ -116,7 +122,7 @@ export class LoadController extends Controller {
     } catch (error) {
       if (seq !== this.locationSeq) return;
       this.logError(error);
-      this.notify('Something went wrong while fetching load details data');
+      this.notify(LoadTexts.detailsFetchFailed);
     } finally {
       this.end();
     }
@@ -140,7 +146,7 @@ export class LoadController extends Controller {
       if (seq === this.infoSeq) {
         this.proofImageUrls.clear();
         this.logError(error);
-        this.notify('Something went wrong while fetching load info data');
+        this.notify(LoadTexts.loadInfoFetchFailed);
       }
     } finally {
       this.end();
@@ -161,7 +167,7 @@ export class LoadController extends Controller {
       if (result.status === true && result.data) {
         this.notesInfo.replace(result.data);
         if (result.data.length > 0) this.showChallanBottomSheet();
-        else this.notify('Notes info is empty.');
+        else this.notify(LoadTexts.notesEmpty);
       } else {
         this.notesInfo.clear();
       }
@@ -169,7 +175,7 @@ export class LoadController extends Controller {
       if (seq !== this.notesSeq) return;
       this.notesInfo.clear();
       this.logError(error);
-      this.notify('Something went wrong while fetching notes details data');
+      this.notify(LoadTexts.notesFetchFailed);
     } finally {
       this.end();
     }
@@ -209,65 +215,33 @@ export class LoadController extends Controller {
   }
 
   /** One photo from the camera, compressed (no stamp) and kept in the location's folder. */
-  async pickImage(): Promise<void> {
-    if (this.capturedImages.length >= MAX_PROOF_PHOTOS || this.isProcessing.value) return;
-    const folder = this.folder();
-    if (!folder) return;
-    this.isProcessing.value = true;
-    try {
-      // In a browser the chooser opens only inside the tap: no await before this call.
-      const shot = await platform().camera.takePhoto();
-      if (shot.cancelled) return;
-      const compressed = await compressImage(shot.photo.path);
-      const stored = await LocalImageStorageService.saveImage(
-        folder.customerId,
-        compressed,
-        folder.locationId,
-        folder.loadId,
-        CONTEXT,
-      );
-      // A photo of a location left meanwhile stays in that location's folder only.
-      if (sameFolder(folder, this.folder()) && this.capturedImages.length < MAX_PROOF_PHOTOS)
-        this.capturedImages.push(stored);
-    } catch (error) {
-      this.console.print(`Image pick error: ${String(error)}`);
-    } finally {
-      this.isProcessing.value = false;
-    }
+  pickImage(): Promise<void> {
+    return this.photos.capture(
+      async () => {
+        // In a browser the chooser opens only inside the tap: no await before this call.
+        const shot = await platform().camera.takePhoto();
+        return shot.cancelled ? null : compressImage(shot.photo.path);
+      },
+      this.isProcessing,
+      () => this.isProcessing.value,
+    );
   }
 
   /** The photos kept for the selected location. Failures reach the caller. */
-  async loadSavedImages(): Promise<void> {
-    const folder = this.folder();
-    if (!folder) {
-      this.capturedImages.clear();
-      return;
-    }
-    const images = await LocalImageStorageService.loadImages(
-      folder.customerId,
-      folder.locationId,
-      folder.loadId,
-      CONTEXT,
-    );
-    if (!sameFolder(folder, this.folder())) return;
-    if (images.length > 0) this.capturedImages.replace(images);
-    else this.capturedImages.clear();
+  loadSavedImages(): Promise<void> {
+    return this.photos.load();
   }
 
-  async removeImage(index: number): Promise<void> {
-    const path = this.capturedImages[index];
-    if (path === undefined) return;
-    await LocalImageStorageService.deleteImage(path);
-    const at = this.capturedImages.indexOf(path);
-    if (at >= 0) this.capturedImages.splice(at, 1);
+  removeImage(index: number): Promise<void> {
+    return this.photos.remove(index);
   }
 
   get progressValue(): number {
-    return photoProgressValue(this.capturedImages.length);
+    return this.photos.progressValue;
   }
 
   get progressText(): string {
-    return photoProgressText(this.capturedImages.length);
+    return this.photos.progressText;
   }
 
   /** Every location of the customer is loaded. */
@@ -295,17 +269,14 @@ export class LoadController extends Controller {
   }
 
   /** The proof-of-loading form: four text fields, then one "images" part per photo still on disk. */
-  async buildLoadFormData(locationUid: string, userId: number, images: readonly string[]): Promise<FormData> {
-    const form = new FormData();
-    form.append('status', 'loaded');
-    form.append('shipment_location_uid', locationUid);
-    form.append('type', 'loaded');
-    form.append('changed_by', String(userId));
-    const files = platform().files;
-    for (const path of images)
-      if (await files.exists(path))
-        await files.appendToForm(form, 'images', path, baseName(path), 'image/png');
-    return form;
+  buildLoadFormData(locationUid: string, userId: number, images: readonly string[]): Promise<FormData> {
+    const fields = [
+      ['status', 'loaded'],
+      ['shipment_location_uid', locationUid],
+      ['type', 'loaded'],
+      ['changed_by', String(userId)],
+    ] as const;
+    return buildProofForm(fields, images);
   }
 
   /** "Mark as Loaded". Once the server has the location loaded, the dispatcher is told so. */
@@ -318,97 +289,67 @@ export class LoadController extends Controller {
     const customer = this.selectedCustomer.value;
     try {
       if (!folder || !location || !load || !customer) return;
-      const userId = (await this.preferences.getFromSharedPreference(PrefKeys.userId, 0)) ?? 0;
-      const images = [...this.capturedImages];
-      let accepted = false;
-      try {
-        const result = await SafeApiExecutor.execute(
-          async () =>
-            this.repo.submitLoadDetailsApiRepo(
-              ApiConstants.shipmentImageDataApi,
-              await this.buildLoadFormData(locationUid, userId, images),
-            ),
-          this.locator,
-        );
-        if (result.status === true) accepted = true;
-        else {
-          // The answer may be lost or refused after the server took it: ask the server.
-          accepted = await this.isLoadedOnServer(locationUid, customer, load);
-          if (!accepted && !result.expired) this.notify(refusalText(result.message));
-        }
-      } catch (error) {
-        this.console.print(`Submit Load Error: ${String(error)}`);
-        this.console.print(`StackTrace: ${stackOf(error)}`);
-        accepted = await this.isLoadedOnServer(locationUid, customer, load);
-      }
+      const query = locationQuery(customer.gparam1, load.gparam1);
+      const accepted = await this.upload.submit(locationUid, {
+        inputs: async () => ({
+          userId: (await this.preferences.getFromSharedPreference(PrefKeys.userId, 0)) ?? 0,
+          images: [...this.capturedImages],
+        }),
+        form: ({ userId, images }) => this.buildLoadFormData(locationUid, userId, images),
+        post: (form) => this.repo.submitLoadDetailsApiRepo(ApiConstants.shipmentImageDataApi, form),
+        // The answer may be lost or refused after the server took it: ask the server.
+        isOnServer: () =>
+          locationHasStatus(
+            this.locator,
+            () => this.repo.getLoadDetailsApiRepo(ApiConstants.listDataApi, query),
+            locationUid,
+            LOADED,
+            (error) => this.logSubmitError(error),
+          ),
+        refused: (text) => this.notify(text),
+      });
       if (accepted) await this.afterLoaded(location, folder, load);
     } finally {
       this.isProcessing.value = false;
     }
   }
 
-  /** Re-reads the customer's locations; true when this one is already loaded there. */
-  private async isLoadedOnServer(uid: string, customer: CustomerModel, load: LoadModel): Promise<boolean> {
-    try {
-      const result = await SafeApiExecutor.execute(
-        () =>
-          this.repo.getLoadDetailsApiRepo(
-            ApiConstants.listDataApi,
-            locationQuery(customer.gparam1, load.gparam1),
-          ),
-        this.locator,
-      );
-      return (
-        result.status === true &&
-        (result.data ?? []).some((l) => l.gparam1 === uid && l.shipmentStatusLabel === LOADED)
-      );
-    } catch (error) {
-      this.console.print(`Submit Load Error: ${String(error)}`);
-      return false;
-    }
-  }
-
   /** Each follow-up step guards itself; the news is shown whatever fails. */
-  private async afterLoaded(location: LoadDetailsModel, folder: Folder, load: LoadModel): Promise<void> {
+  private async afterLoaded(location: LoadDetailsModel, folder: PhotoFolder, load: LoadModel): Promise<void> {
     await this.step(() => this.updateLoadDetailsStatus(location.id));
     if (this.nothingLeftToLoad) {
       await this.step(() => this.lists().getLoadBasedCustomersDataAPICall(load.gparam1, { quiet: true }));
       void this.step(() => this.lists().getLoadDataAPICall({ quiet: true }));
     }
-    await this.step(async () => {
-      await LocalImageStorageService.deleteImagesByContext(
-        folder.customerId,
-        folder.locationId,
-        folder.loadId,
-        CONTEXT,
-        this.locator,
-      );
-      if (sameFolder(folder, this.folder())) this.capturedImages.clear();
-    });
+    await this.step(() => this.photos.forget(folder, this.locator));
     await this.step(() => {
       // A notice still showing would take the back step for itself.
       Helpers.closeSnackBarIfOpen(this.locator);
       const nav = Nav.of(this.locator);
       if (nav.currentRoute === PROOF_ROUTE) nav.back();
     });
-    Helpers.showGetSnackBar(LOADED_TEXT, { title: LOADED_TITLE, always: true, locator: this.locator });
+    Helpers.showGetSnackBar(LoadTexts.loaded, {
+      title: LoadTexts.loadedTitle,
+      always: true,
+      locator: this.locator,
+    });
   }
 
-  private async step(work: () => unknown): Promise<void> {
-    try {
-      await work();
-    } catch (error) {
-      this.console.print(`Submit Load Error: ${String(error)}`);
-      this.console.print(`StackTrace: ${stackOf(error)}`);
-    }
+  private step(work: () => unknown): Promise<void> {
+    return followUpStep(work, (error) => this.logSubmitError(error));
   }
 
-  private folder(): Folder | null {
+  private logSubmitError(error: unknown): void {
+    this.console.print(`Submit Load Error: ${String(error)}`);
+    this.console.print(`StackTrace: ${stackOf(error)}`);
+  }
+
+  private folder(): PhotoFolder | null {
     const load = this.selectedLoad.value;
     const customer = this.selectedCustomer.value;
     const location = this.selectedLocation.value;
     if (!load || !customer || !location) return null;
-    return { loadId: load.id, customerId: customer.id, locationId: location.id };
+    return { shipmentId: load.id, customerId: customer.id, locationId: location.id };
   }
 
   private notify(message: string): void {

@@ -1,0 +1,11 @@
+/** The proof-of-loading screen's route. */
+export const PROOF_ROUTE = '/loadProofScreen';
+
+export const LoadTexts = {
+  detailsFetchFailed: 'Something went wrong while fetching load details data',
+  loadInfoFetchFailed: 'Something went wrong while fetching load info data',
+  notesFetchFailed: 'Something went wrong while fetching notes details data',
+  notesEmpty: 'Notes info is empty.',
+  loadedTitle: 'Congratulations!',
+  loaded: 'You have successfully loaded delivery notes for the customer location',
+} as const;
