@@ -12,6 +12,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as Retry-After: the refusal is about load, not about the request. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }

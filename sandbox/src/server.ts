@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { Context } from './context';
-import { StatementTimeout } from './db/database';
+import { DatabaseBusy, StatementTimeout } from './db/database';
 import { ApiError } from './envelope';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
@@ -27,8 +27,13 @@ export async function buildServer(ctx: Context): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).send(fail(error.message));
+    if (error instanceof ApiError) {
+      if (error.retryAfterSeconds) reply.header('Retry-After', String(error.retryAfterSeconds));
+      return reply.code(error.statusCode).send(fail(error.message));
+    }
     if (error instanceof StatementTimeout) return reply.code(400).send(fail(error.message));
+    if (error instanceof DatabaseBusy)
+      return reply.code(503).header('Retry-After', String(error.retryAfterSeconds)).send(fail(error.message));
     // A value the database cannot hold (a NUL character, a number out of range) is the sender's fault.
     const sqlState = (error as { code?: unknown; severity?: unknown }).severity ? String(error.code) : '';
     if (sqlState.startsWith('22'))

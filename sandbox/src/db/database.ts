@@ -26,6 +26,80 @@ export class StatementTimeout extends Error {
   }
 }
 
+/** A statement that did not get its turn within the time limit: it never ran; answered 503. */
+export class DatabaseBusy extends Error {
+  readonly retryAfterSeconds: number;
+  constructor(limitMs: number) {
+    const seconds = Math.max(1, Math.ceil(limitMs / 1000));
+    super(
+      `The server is busy and did not get to this request within ${limitMs} ms; please try again in ${seconds} s`,
+    );
+    this.retryAfterSeconds = seconds;
+  }
+}
+
+interface Waiter {
+  begin(): void;
+  timer?: NodeJS.Timeout;
+}
+
+/**
+ * Statements take turns for `slots` connections, first come, first served. Waiting counts against
+ * the time limit: a turn not had within `waitLimitMs` of asking is given up, the caller gets
+ * `DatabaseBusy`, and the work never runs (it would answer someone who has stopped waiting).
+ */
+export class Turns {
+  private free: number;
+  private readonly waiting: Waiter[] = [];
+
+  constructor(
+    slots: number,
+    private readonly waitLimitMs: number,
+  ) {
+    this.free = slots;
+  }
+
+  run<T>(work: () => Promise<T>, waitLimitMs = this.waitLimitMs): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const waiter: Waiter = {
+        begin: () => {
+          void (async () => {
+            try {
+              resolve(await work());
+            } catch (error) {
+              reject(error as Error);
+            } finally {
+              this.release();
+            }
+          })();
+        },
+      };
+      if (this.free > 0 && this.waiting.length === 0) {
+        this.free -= 1;
+        waiter.begin();
+        return;
+      }
+      if (Number.isFinite(waitLimitMs)) {
+        waiter.timer = setTimeout(() => {
+          this.waiting.splice(this.waiting.indexOf(waiter), 1);
+          reject(new DatabaseBusy(waitLimitMs));
+        }, waitLimitMs);
+      }
+      this.waiting.push(waiter);
+    });
+  }
+
+  private release(): void {
+    const next = this.waiting.shift();
+    if (!next) {
+      this.free += 1;
+      return;
+    }
+    clearTimeout(next.timer);
+    next.begin();
+  }
+}
+
 // Counts come back as int8 and lengths as numeric; the app reads both as JSON numbers.
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -77,7 +151,7 @@ type WorkerMessage =
  * inside a statement, so a statement that outlives the time limit is answered with
  * `StatementTimeout` at once, and the worker is stopped and the database reopened from its folder
  * (committed work survives, as after a crash; sequences may skip some numbers). Statements queued
- * meanwhile run once it is back.
+ * meanwhile run once it is back, if their turn comes within the time limit.
  */
 class PgliteWorker implements Database {
   readonly kind = 'pglite';
@@ -85,13 +159,14 @@ class PgliteWorker implements Database {
   private ready!: Promise<void>;
   private pending = new Map<number, Pending>();
   private nextId = 0;
-  private lock: Promise<unknown> = Promise.resolve();
+  private readonly turns: Turns;
 
   constructor(
     private readonly dataDir: string,
     private readonly limitMs: number,
     private readonly removeOnClose: boolean,
   ) {
+    this.turns = new Turns(1, limitMs);
     this.ready = this.spawn();
     this.ready.catch(() => undefined);
   }
@@ -157,18 +232,12 @@ class PgliteWorker implements Database {
     entry.reject(new StatementTimeout(this.limitMs));
   }
 
-  private exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.lock.then(work);
-    this.lock = run.catch(() => undefined);
-    return run;
-  }
-
   query<T extends Row>(sql: string, params: unknown[] = []): Promise<T[]> {
-    return this.exclusive(async () => normalise<T>(await this.send(sql, params)));
+    return this.turns.run(async () => normalise<T>(await this.send(sql, params)));
   }
 
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.exclusive(async () => {
+    return this.turns.run(async () => {
       await this.send('BEGIN');
       try {
         const result = await work({
@@ -186,7 +255,8 @@ class PgliteWorker implements Database {
   }
 
   close(): Promise<void> {
-    return this.exclusive(async () => {
+    // Closing waits for whatever runs, however long.
+    return this.turns.run(async () => {
       try {
         await this.ready;
         const worker = this.worker;
@@ -205,7 +275,7 @@ class PgliteWorker implements Database {
       }
       await this.worker.terminate();
       if (this.removeOnClose) await rm(this.dataDir, { recursive: true, force: true });
-    });
+    }, Infinity);
   }
 }
 
@@ -222,14 +292,19 @@ async function openPglite(dataDir: string | undefined, limitMs: number): Promise
   return db;
 }
 
+/** Connections to a PostgreSQL server (the embedded engine has one). */
+export const POSTGRES_CONNECTIONS = 5;
+
 // SQLSTATE of a statement cancelled by statement_timeout.
 const QUERY_CANCELED = '57014';
 
 async function openPostgres(connectionString: string, limitMs: number): Promise<Database> {
   const parsers: Record<number, (value: string) => unknown> = { [INT8]: toNumber, [NUMERIC]: toNumber };
+  // Statements wait for a connection here rather than in the pool, so that waiting is bounded.
+  const turns = new Turns(POSTGRES_CONNECTIONS, limitMs);
   const pool = new pg.Pool({
     connectionString,
-    max: 5,
+    max: POSTGRES_CONNECTIONS,
     options: `-c TimeZone=UTC -c statement_timeout=${Math.round(limitMs)}`,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -246,21 +321,22 @@ async function openPostgres(connectionString: string, limitMs: number): Promise<
   };
   return {
     kind: 'postgres',
-    query: (sql, params) => run(pool, sql, params),
-    async transaction(work) {
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
-        const result = await work({ query: (sql, params) => run(client, sql, params) });
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        await client.query('ROLLBACK');
-        throw error;
-      } finally {
-        client.release();
-      }
-    },
+    query: (sql, params) => turns.run(() => run(pool, sql, params)),
+    transaction: (work) =>
+      turns.run(async () => {
+        const client = await pool.connect();
+        try {
+          await client.query('BEGIN');
+          const result = await work({ query: (sql, params) => run(client, sql, params) });
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw error;
+        } finally {
+          client.release();
+        }
+      }),
     close: () => pool.end(),
   };
 }

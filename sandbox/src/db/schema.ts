@@ -12,7 +12,17 @@ interface TableDef {
   /** Column name → SQL declaration. */
   readonly columns: Readonly<Record<string, string>>;
   readonly constraints?: readonly string[];
+  /** Keys that hold only among some rows (a unique index with a WHERE): unique where `column` <> `value`. */
+  readonly partialKeys?: readonly PartialKey[];
 }
+
+export interface PartialKey {
+  readonly columns: readonly string[];
+  readonly except: { readonly column: string; readonly value: number };
+}
+
+/** Mapping status that no longer counts. */
+export const MAPPING_REMOVED = 3;
 
 const id = 'SERIAL PRIMARY KEY';
 const stamp = 'TIMESTAMPTZ NOT NULL DEFAULT now()';
@@ -73,6 +83,10 @@ export const tables = {
       status_id: 'INTEGER NOT NULL DEFAULT 1',
       created_at: stamp,
     },
+    // A user is mapped to a vehicle at most once at a time; removed mappings stay as history.
+    partialKeys: [
+      { columns: ['vehicle_id', 'user_id'], except: { column: 'status_id', value: MAPPING_REMOVED } },
+    ],
   },
   customers_delivery_addresses: {
     queryable: true,
@@ -315,6 +329,45 @@ export function isQueryableTable(table: string): boolean {
   return Object.hasOwn(tables, table) && (tables[table as TableName] as TableDef).queryable;
 }
 
+/** A column of a table. */
+export interface ColumnName {
+  readonly table: string;
+  readonly column: string;
+}
+
+/** A unique key of a table; `except` narrows it to the rows where that column is not that value. */
+export interface UniqueKey {
+  readonly columns: readonly string[];
+  readonly except?: { readonly column: string; readonly value: number };
+}
+
+const definition = (table: string): TableDef | undefined =>
+  Object.hasOwn(tables, table) ? tables[table as TableName] : undefined;
+
+const columnList = (text: string) => text.split(',').map((c) => c.trim());
+
+/** The keys `table` declares: primary keys, UNIQUE columns and constraints, and partial keys. */
+export function uniqueKeys(table: string): UniqueKey[] {
+  const def = definition(table);
+  if (!def) return [];
+  const keys: UniqueKey[] = Object.entries(def.columns)
+    .filter(([, decl]) => /\b(PRIMARY KEY|UNIQUE)\b/i.test(decl))
+    .map(([column]) => ({ columns: [column] }));
+  for (const constraint of def.constraints ?? []) {
+    const match = /^(?:PRIMARY KEY|UNIQUE)\s*\(([^)]+)\)$/i.exec(constraint);
+    if (match) keys.push({ columns: columnList(match[1]) });
+  }
+  for (const key of def.partialKeys ?? []) keys.push(key);
+  return keys;
+}
+
+/** The column that `table.column` references (REFERENCES t(c)), if it is a foreign key. */
+export function referencedBy(table: string, column: string): ColumnName | undefined {
+  const decl = definition(table)?.columns[column];
+  const match = decl && /\bREFERENCES\s+([a-z_][a-z0-9_]*)\s*\(\s*([a-z_][a-z0-9_]*)\s*\)/i.exec(decl);
+  return match ? { table: match[1], column: match[2] } : undefined;
+}
+
 // Columns added after a data folder may have been created.
 const upgrades = [
   "ALTER TABLE one_time_passwords ADD COLUMN IF NOT EXISTS requested_from TEXT NOT NULL DEFAULT ''",
@@ -329,7 +382,14 @@ export function schemaStatements(): string[] {
     ];
     return `CREATE TABLE IF NOT EXISTS ${name} (\n${lines.join(',\n')}\n)`;
   });
-  return [...creates, ...upgrades];
+  const partialKeys = Object.entries(tables).flatMap(([name, def]: [string, TableDef]) =>
+    (def.partialKeys ?? []).map(
+      ({ columns, except }) =>
+        `CREATE UNIQUE INDEX IF NOT EXISTS ${name}_${columns.join('_')}_key ON ${name} (${columns.join(', ')}) ` +
+        `WHERE ${except.column} <> ${except.value}`,
+    ),
+  );
+  return [...creates, ...upgrades, ...partialKeys];
 }
 
 /** Shipment status ids, fixed so that seeds and procedures agree. */
@@ -343,6 +403,3 @@ export const statusRows: readonly [number, string, StatusSlug][] = [
   [Status.delivered, 'Delivered', 'delivered'],
   [Status.cancelled, 'Cancelled', 'cancelled'],
 ];
-
-/** Mapping status that no longer counts. */
-export const MAPPING_REMOVED = 3;

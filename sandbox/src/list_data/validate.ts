@@ -3,6 +3,7 @@ import { refused } from '../envelope';
 import { groupExpressions, selectExpressions, type AllowedExpression } from './allow_list';
 import { parseJoinCondition } from './join_condition';
 import type { ColumnRef, Condition, Expression, Join, JoinTest, Plan } from './plan';
+import { linkOf } from './relations';
 
 export const MAX_LIMIT = 500;
 const MAX_OFFSET = 100_000;
@@ -173,6 +174,9 @@ export function validateListData(body: unknown, companyId = 1): Plan {
   const primary = text(body.primary_table, '"primary_table"');
   scope.add(primary, '"primary_table"');
 
+  // The table that the rows of the query fan out into so far: a further fan-out must hang off it,
+  // since two fan-outs side by side multiply each other's rows.
+  let fannedOut = primary;
   const joins: Join[] = list(body, 'includes').map((raw) => {
     if (!isObject(raw)) throw refused('Each entry of "includes" must be an object');
     for (const key of Object.keys(raw)) {
@@ -197,6 +201,20 @@ export function validateListData(body: unknown, companyId = 1): Plan {
       throw refused(
         `The join condition of "${table}" must compare a column of "${table}" with = to a column of a table already in the query`,
       );
+    }
+    const link = linkOf(table, on);
+    if (!link) {
+      throw refused(
+        `The join condition of "${table}" must follow a key the schema declares: a column that references a key of the other table (as "shipment_location.shipment_id = shipments.id"), or columns that make up a key of "${table}"`,
+      );
+    }
+    if (link.kind === 'fanOut') {
+      if (!link.from.includes(fannedOut)) {
+        throw refused(
+          `The join of "${table}" would multiply the rows of the query: it may fan out from "${fannedOut}" only (the table the query last fanned out into), or be joined on a key of its own`,
+        );
+      }
+      fannedOut = table;
     }
     for (const test of on) {
       if ('constant' in test.right) {

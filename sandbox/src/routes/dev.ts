@@ -11,13 +11,19 @@ function onlyLoopback(request: FastifyRequest): void {
     throw forbidden('Development routes answer on loopback only');
 }
 
-/** Development helpers: the outbox, the fault switches and the stored GPS fixes. */
+/** Development helpers: the outbox, a liveness probe, the fault switches and the stored GPS fixes. */
 export function devRoutes(app: FastifyInstance, ctx: Context): void {
   app.addHook('onRequest', async (request) => onlyLoopback(request));
 
   app.get<{ Querystring: { to?: string; purpose?: string } }>('/outbox', async (request) =>
     ok({ messages: ctx.outbox.list({ to: request.query.to, purpose: request.query.purpose }) }),
   );
+
+  // Liveness: answers once the database has answered a statement, so it shows a stalled queue.
+  app.get('/health', async () => {
+    await ctx.db.query('SELECT 1');
+    return ok({ database: 'up' }, 'The sandbox is up');
+  });
 
   app.get('/faults', async () => ok(ctx.faults.get()));
 

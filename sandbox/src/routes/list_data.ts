@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireSession, sessionOf } from '../auth/guard';
 import { objectBody, onlyMembers, requiredText } from '../checks';
 import type { Context } from '../context';
 import { MAPPING_REMOVED } from '../db/schema';
-import { ok, refused } from '../envelope';
+import { ApiError, ok, refused } from '../envelope';
 import { compileListData } from '../list_data/compile';
 import { validateListData } from '../list_data/validate';
 import { NORMALISED_PLATE_SQL, normalisePlate } from '../plates';
@@ -15,8 +15,34 @@ function isQueryError(error: unknown): boolean {
   return typeof code === 'string' && /^(42|22)/.test(code);
 }
 
+/** List-data requests one token may have in flight at once (waiting for the database included). */
+export const MAX_LIST_DATA_IN_FLIGHT = 2;
+
 export function listDataRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/common/list-data', { preHandler: requireSession(ctx) }, async (request) => {
+  // Bearer token → its list-data requests in flight. Counted from arrival, before the token is
+  // looked up, so that the third is refused at once even while the database is busy.
+  const inFlight = new Map<string, number>();
+  const claim = async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = /^Bearer[ ]+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
+    if (!token) return; // the session check refuses it
+    const count = inFlight.get(token) ?? 0;
+    if (count >= MAX_LIST_DATA_IN_FLIGHT) {
+      throw new ApiError(
+        429,
+        `Too many list-data requests at once: at most ${MAX_LIST_DATA_IN_FLIGHT} per session; please try again shortly`,
+        1,
+      );
+    }
+    inFlight.set(token, count + 1);
+    // "close" comes once the answer is sent or the connection is gone, whichever way it ends.
+    reply.raw.once('close', () => {
+      const left = (inFlight.get(token) ?? 1) - 1;
+      if (left > 0) inFlight.set(token, left);
+      else inFlight.delete(token);
+    });
+  };
+
+  app.post('/common/list-data', { preHandler: [claim, requireSession(ctx)] }, async (request) => {
     const { user } = sessionOf(request);
     const query = compileListData(validateListData(request.body), { userId: user.id, roles: user.roles });
     try {

@@ -307,9 +307,9 @@ describe('driver reads', () => {
     const notes = await sandbox().query<{ delivery_note_id: number }>(
       'SELECT delivery_note_id FROM delivery_note_line_items GROUP BY delivery_note_id HAVING COUNT(*) = 3 ORDER BY delivery_note_id LIMIT 3',
     );
-    const lines = (
-      await Promise.all(notes.map((n) => driver.records(req.noteLines(n.delivery_note_id))))
-    ).flat();
+    // One after another, as the app asks: a session has at most two list-data queries in flight.
+    const lines = [];
+    for (const n of notes) lines.push(...(await driver.records(req.noteLines(n.delivery_note_id))));
     expect(keys(lines[0])).toEqual([
       'item_description',
       'item_length',

@@ -162,6 +162,65 @@ describe('list-data refuses what it cannot check, naming it', () => {
     expect(answer.message).toMatch(message);
   });
 
+  const joined = (joins: [string, string][]): Body => ({
+    company_id: 1,
+    primary_table: 'shipments',
+    includes: joins.map(([table_name, join_condition]) => ({
+      join_type: 'LEFT',
+      table_name,
+      join_condition,
+    })),
+    select_columns: [['shipments.id', 'id']],
+  });
+  const notAKey = /must follow a key the schema declares/;
+  it.each<[string, Body, RegExp]>([
+    [
+      'on columns that hold a handful of values',
+      joined([['users', 'users.company_id = shipments.company_id']]),
+      notAKey,
+    ],
+    [
+      'on two columns that reference the statuses, neither a key of its table',
+      joined([['shipment_location', 'shipment_location.shipment_status_id = shipments.shipment_status_id']]),
+      notAKey,
+    ],
+    [
+      'on a key compared with a column that does not reference it',
+      joined([['users', 'users.id = shipments.shipment_status_id']]),
+      notAKey,
+    ],
+    [
+      'of mappings without leaving out removed ones (a user has one live mapping per vehicle, not one in all)',
+      joined([
+        [
+          'vehicle_user_mapping',
+          'vehicle_user_mapping.vehicle_id = shipments.vehicle_id AND vehicle_user_mapping.user_id = shipments.driver_id',
+        ],
+      ]),
+      notAKey,
+    ],
+    [
+      'that fans out beside an earlier fan-out',
+      joined([
+        ['shipment_customers', 'shipment_customers.shipment_id = shipments.id'],
+        ['shipment_location', 'shipment_location.shipment_id = shipments.id'],
+      ]),
+      /"shipment_location" would multiply the rows of the query: it may fan out from "shipment_customers" only/,
+    ],
+    [
+      'that fans out from a table looked up',
+      joined([
+        ['shipment_status', 'shipment_status.id = shipments.shipment_status_id'],
+        ['shipment_customers', 'shipment_customers.shipment_status_id = shipment_status.id'],
+      ]),
+      /"shipment_customers" would multiply the rows of the query: it may fan out from "shipments" only/,
+    ],
+  ])('refuses a join %s', async (_what, body, message) => {
+    const answer = await dispatcher.post('common/list-data', body);
+    expect(answer).toMatchObject({ http: 400, status: false });
+    expect(answer.message).toMatch(message);
+  });
+
   it.each<[string, Body]>([
     [
       'a text column',
