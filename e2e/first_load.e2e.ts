@@ -199,7 +199,7 @@ describe('first load in the browser', { timeout: 120_000 }, () => {
     const { page, context, problems } = phone;
     try {
       const { split } = webBundles(DIST);
-      for (const name of ['driver', 'warehouse', 'web_kit'])
+      for (const name of ['driver', 'warehouse', 'onboarding', 'web_kit'])
         assert.ok(split.map(bundleName).includes(name), `no split bundle "${name}" in ${split.join(', ')}`);
       const fetched: string[] = [];
       context.on('request', (request) => {

@@ -61,8 +61,13 @@ const table: [name: RouteName, binding: BindingClass | null, looksUp: Controller
   ['/gpsLogScreen', null, HomeController, '/mainLayout'],
 ];
 
-// Taken from the bundles the web build fetches after sign-in.
+// Taken from the bundles the web build fetches on first use.
 const SPLIT = [
+  '/changeMobileNumberOTP',
+  '/registrationScreen',
+  '/changeMobileNumber',
+  '/OtpVerificationScreen',
+  '/LocationPermissionScreen',
   '/mainLayout',
   '/homeScreen',
   '/proofOfDeliveryScreen',

@@ -1,20 +1,11 @@
 import type { AppRoute, Binding, RouteName } from '../../framework';
-import { ChangeMobileNumberBinding } from '../../presentation/auth/binding/change_mobile_number_binding';
-import { DriverRegistrationBinding } from '../../presentation/auth/binding/driver_registration_binding';
-import { LocationPermissionBinding } from '../../presentation/auth/binding/location_permission_binding';
 import { LoginBinding } from '../../presentation/auth/binding/login_binding';
-import { OtpVerificationBinding } from '../../presentation/auth/binding/otp_verification_binding';
-import { ChangeMobileNumberScreen } from '../../presentation/auth/view/change_mobile_number_screen';
-import { ChangeNumberOtpVerificationScreen } from '../../presentation/auth/view/change_number_otp_verification_screen';
-import { DriverRegistrationScreen } from '../../presentation/auth/view/driver_registration_screen';
-import { LocationPermissionScreen } from '../../presentation/auth/view/location_permission_screen';
 import { LoginScreen } from '../../presentation/auth/view/login_screen';
-import { OtpVerificationScreen } from '../../presentation/auth/view/otp_verification_screen';
 import { IntroBinding } from '../../presentation/intro/binding/intro_binding';
 import { SplashScreen } from '../../presentation/intro/view/splash_screen';
 import { NotificationsBinding } from '../../presentation/notification/binding/notifications_binding';
 import { NotificationsListScreen } from '../../presentation/notification/view/notifications_list_screen';
-import { driver, warehouse } from './split_bundles';
+import { driver, onboarding, warehouse } from './split_bundles';
 
 declare module '../../framework/pages' {
   /**
@@ -52,16 +43,28 @@ const pages = [
   { name: '/login', page: LoginScreen, binding: new LoginBinding() },
   {
     name: '/changeMobileNumberOTP',
-    page: ChangeNumberOtpVerificationScreen,
-    binding: new OtpVerificationBinding(),
+    page: onboarding.page((m) => m.ChangeNumberOtpVerificationScreen),
+    binding: onboarding.binding((m) => new m.OtpVerificationBinding()),
   },
-  { name: '/registrationScreen', page: DriverRegistrationScreen, binding: new DriverRegistrationBinding() },
-  { name: '/changeMobileNumber', page: ChangeMobileNumberScreen, binding: new ChangeMobileNumberBinding() },
-  { name: '/OtpVerificationScreen', page: OtpVerificationScreen, binding: new OtpVerificationBinding() },
+  {
+    name: '/registrationScreen',
+    page: onboarding.page((m) => m.DriverRegistrationScreen),
+    binding: onboarding.binding((m) => new m.DriverRegistrationBinding()),
+  },
+  {
+    name: '/changeMobileNumber',
+    page: onboarding.page((m) => m.ChangeMobileNumberScreen),
+    binding: onboarding.binding((m) => new m.ChangeMobileNumberBinding()),
+  },
+  {
+    name: '/OtpVerificationScreen',
+    page: onboarding.page((m) => m.OtpVerificationScreen),
+    binding: onboarding.binding((m) => new m.OtpVerificationBinding()),
+  },
   {
     name: '/LocationPermissionScreen',
-    page: LocationPermissionScreen,
-    binding: new LocationPermissionBinding(),
+    page: onboarding.page((m) => m.LocationPermissionScreen),
+    binding: onboarding.binding((m) => new m.LocationPermissionBinding()),
   },
   { name: '/mainLayout', page: driver.page((m) => m.MainLayout), binding: homeBinding() },
   { name: '/homeScreen', page: driver.page((m) => m.HomeScreen), binding: homeBinding() },

@@ -5,3 +5,4 @@ import { importChunk } from '../../platform/import_chunk';
 // sign-in screen starts with the least script (the web export splits at each import()).
 export const driver = new SplitBundle(() => importChunk(() => import('./bundles/driver')));
 export const warehouse = new SplitBundle(() => importChunk(() => import('./bundles/warehouse')));
+export const onboarding = new SplitBundle(() => importChunk(() => import('./bundles/onboarding')));
