@@ -18,8 +18,8 @@ export const CACHE_REVALIDATE = 'no-cache';
  * origin; 'wasm-unsafe-eval' lets the drawing engine and the browser's SQLite compile their
  * WebAssembly without allowing eval(). Styles also need 'unsafe-inline': the page carries its reset
  * in a <style> element, and react-native-web and the font loader write their rules into <style>
- * elements at run time. Photos and the signature are shown from blob: and data: addresses, and
- * read back with fetch(), hence those in img-src and connect-src. In a cross-origin isolated page
+ * elements at run time. Photos are shown from blob: addresses and a few pictures of the app's own
+ * are data: addresses, hence those in img-src. In a cross-origin isolated page
  * the bundler's runtime starts a worker from a two-line blob: script that imports the worker's
  * file from this origin, hence blob: in worker-src.
  */
@@ -28,8 +28,8 @@ export const CONTENT_SECURITY_POLICY = [
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' blob: data:",
-  "font-src 'self' data:",
-  "connect-src 'self' blob: data:",
+  "font-src 'self'",
+  "connect-src 'self'",
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",

@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireSession, sessionOf } from '../auth/guard';
@@ -177,18 +179,36 @@ class NotTheForm extends Error {
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
+  const guard = requireSession(ctx);
+  // The most a form within the rules can hold, and some room for its fields.
+  const formBytes = (MAX_IMAGES + 1) * ctx.options.maxUploadFileBytes + 64 * 1024;
   app.post(
     '/shipment/shipment-status-image',
-    { preHandler: requireSession(ctx) },
+    {
+      preHandler: async (request: FastifyRequest) => {
+        try {
+          await guard(request);
+        } catch (error) {
+          await dropRest(request.raw, formBytes);
+          throw error;
+        }
+      },
+    },
     async (request: FastifyRequest, reply: FastifyReply) => {
       const session = sessionOf(request);
-      let leave: () => void;
+      let release: () => void;
       try {
-        leave = await ctx.uploadGate.enter();
+        release = await ctx.uploadGate.enter();
       } catch (error) {
         reply.header('Retry-After', '5');
+        await dropRest(request.raw, formBytes);
         throw error;
       }
+      let held = true;
+      const leave = () => {
+        if (held) release();
+        held = false;
+      };
       const staging = await Staging.open(ctx.uploadsDir, ctx.uploadRun).catch((error) => {
         leave();
         throw error;
@@ -258,10 +278,34 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
         );
       } catch (error) {
         await staging.undo(ctx.db);
+        leave(); // what is left of a refused form does not take a turn
+        await dropRest(request.raw, formBytes);
         throw error;
       } finally {
         leave();
       }
     },
   );
+}
+
+/**
+ * Reads what is left of a refused form and drops it as it comes, up to `maxBytes`, before the
+ * refusal is sent: the app's clients read an answer only once they have sent the whole body, and
+ * an answer sent before makes the server close the connection under them, which they report as a
+ * network failure. Beyond `maxBytes` (more than a form within the rules holds) it is closed anyway.
+ */
+function dropRest(raw: IncomingMessage, maxBytes: number): Promise<void> {
+  if (raw.complete || raw.destroyed) return Promise.resolve();
+  return new Promise((done) => {
+    let seen = 0;
+    raw.unpipe();
+    raw.on('data', (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > maxBytes) raw.destroy();
+    });
+    raw.once('end', done);
+    raw.once('close', done);
+    raw.once('error', done);
+    raw.resume();
+  });
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -42,7 +42,10 @@ const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** The files being received, in the arrival folder. */
 const arriving = () =>
-  readdirSync(join(uploadsDir, INCOMING), { recursive: true, encoding: 'utf8' })
+  (existsSync(join(uploadsDir, INCOMING))
+    ? readdirSync(join(uploadsDir, INCOMING), { recursive: true, encoding: 'utf8' })
+    : []
+  )
     .map((path) => join(uploadsDir, INCOMING, path))
     .filter((path) => statSync(path).isFile())
     .map((path) => ({ path, size: statSync(path).size }));
@@ -166,19 +169,18 @@ describe('the proof upload refuses', () => {
     });
   });
 
-  it('a proof for a location not open to it before the files are sent', async () => {
+  it('a proof for a location not open to it, its files dropped as they come', async () => {
     const upload = new FormUpload(sandbox().apiUrl, dispatcher.token);
     await upload.loadingFields(inTransit, dispatcherId);
     await upload.fileStart('images', 'img_1.jpg');
-    await upload.bytes(jpeg(1024)); // the rest of the form never comes
-    let timer: NodeJS.Timeout | undefined;
-    const answer = await Promise.race([
-      upload.answer,
-      new Promise((done) => (timer = setTimeout(() => done('no answer'), 3000))),
-    ]);
-    clearTimeout(timer);
-    upload.req.destroy();
-    expect(answer).toMatchObject({
+    await upload.bytes(jpeg(LIMIT / 2));
+    await wait(200);
+    expect(arriving()).toEqual([]);
+    await upload.bytes(Buffer.alloc(LIMIT / 2));
+    await upload.bytes(Buffer.from('\r\n'));
+    await upload.file('images', 'img_2.jpg', jpeg(LIMIT));
+    upload.end();
+    expect(await upload.answer).toMatchObject({
       http: 400,
       body: { status: false, message: 'This delivery location is in transit, not waiting to be loaded' },
     });

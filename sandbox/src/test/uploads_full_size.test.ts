@@ -2,16 +2,20 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startSandbox } from '../index';
+import { startSandbox, type RunningSandbox } from '../index';
 import { INCOMING } from '../upload_files';
 import {
   describeKill,
   filesAgainstRows,
+  FormUpload,
   photoBytes,
+  signIn,
   spawnChildSandbox,
   uploadAndKill,
   type KillAt,
 } from './upload_tools';
+
+// Proofs of the size the rules allow (5 MiB a file), against sandboxes of their own.
 
 // Kills across an upload's life: files arriving, all arrived, moved into place before the commit,
 // and just after.
@@ -52,3 +56,37 @@ it('a sandbox killed during a proof upload leaves, once started again, no file w
     await rm(dataDir, { recursive: true, force: true });
   }
 }, 120_000);
+
+describe('a refused full-size proof', () => {
+  let sandbox: RunningSandbox;
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0 });
+  }, 30_000);
+  afterAll(() => sandbox.close());
+
+  // As a browser does: the whole form is sent before the answer is read. A server that stopped
+  // reading at the refusal would leave the sender waiting for good.
+  it.each([
+    ['for a location not his', 'valid', 400, 'Delivery location not found'],
+    ['with a token that is not one', 'forged', 401, 'Invalid authorization token'],
+  ])(
+    '%s is answered once its 55 MiB are sent',
+    async (_what, token, http, message) => {
+      const info = { apiUrl: sandbox.apiUrl, password: sandbox.demo.password } as Parameters<
+        typeof signIn
+      >[0];
+      const driver = await signIn(info, 'driver');
+      const upload = new FormUpload(sandbox.apiUrl, token === 'valid' ? driver.token : 'forged');
+      await upload.field('status', 'delivered');
+      await upload.field('shipment_location_uid', 'no-such-location');
+      await upload.field('type', 'pod');
+      await upload.field('changed_by', String(driver.userId));
+      const photo = photoBytes(5 << 20);
+      for (let i = 0; i < 10; i++) await upload.file('images', `img_${i}.jpg`, photo);
+      await upload.file('customer_signature', 'signature.png', photo);
+      upload.end();
+      expect(await upload.answer).toMatchObject({ http, body: { status: false, message } });
+    },
+    30_000,
+  );
+});
