@@ -105,8 +105,8 @@ async function checkProof(ctx: Context, session: Session, fields: Record<string,
 
 /**
  * Reads the form within the limits, streaming each file into `staging`. The fields are checked
- * (with the location) when the first file begins, so a refused proof is answered before its files
- * are read; the app sends every field first. A client that sends a file before the fields gets the
+ * (with the location) when the first file begins, so the files of a refused proof are never
+ * stored or held; the app sends every field first. A client that sends a file before the fields gets the
  * same checks at the end of the form, its files meanwhile on disk and none of them kept.
  * File names are checked but never used.
  */
