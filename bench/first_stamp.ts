@@ -11,7 +11,8 @@
  *   engine is still on its way (the worst case).
  *
  * The photo is a 4000 × 3000 camera JPEG made here. The app's figure includes its compression of
- * the stamped photo; the reference's does not.
+ * the stamped photo (and the writes to its files); the reference is given alone and followed by the
+ * same compression (decoded again, scaled, JPEG), which is the like-for-like figure.
  *
  *   npm run bench:first-stamp -- [--runs 3] [--drive-ms 20000] [--app-dist <an exported build to measure instead>]
  */
@@ -27,6 +28,8 @@ import { signInDriver, startTrip } from '../e2e/support/driver_steps';
 import { LINKS, median } from '../e2e/support/page_load';
 import { DIST, openPhone, ROOT, type Harness } from '../e2e/support/phone';
 import { ensureWebBuild } from '../scripts/web_build';
+import { PROOF_PHOTO_COMPRESSION } from '../src/common/service/image_compression';
+import { compressedSize } from '../src/platform/image_compressor/port';
 import { buildStampText } from '../src/presentation/shipment/controller/stamp_text';
 import { SecretWatch } from '../src/testing/secret_watch';
 import { makeTestPhoto } from '../src/testing/test_images';
@@ -41,7 +44,11 @@ function option(name: string): string | undefined {
 
 interface Run {
   appMs: number;
+  /** The 2D-canvas stamp alone, and followed by the app's compression of it. */
   canvasMs: number;
+  canvasThenCompressMs: number;
+  /** When the drawing engine's WebAssembly had arrived, in ms after the trip start (null: not by the stamp). */
+  engineMs: number | null;
 }
 
 /** One driver on a fresh sandbox: trip started, `driveMs` later the first photo; both stamps timed. */
@@ -68,6 +75,10 @@ async function firstPhoto(browser: Browser, dist: string, photo: string, driveMs
     );
     await p.press(page.getByTestId(`shipment_card.${loaded!.id}`));
     await page.getByText('Customer Info').waitFor(WAIT);
+    let engineAt: number | null = null;
+    p.context.on('requestfinished', (request) => {
+      if (/\/canvaskit[^/]*\.wasm/.test(request.url())) engineAt = Date.now();
+    });
     await startTrip(p);
     const started = Date.now();
     const firstCustomer = page.getByTestId(/^customer_card\.\d+$/).first();
@@ -88,11 +99,20 @@ async function firstPhoto(browser: Browser, dist: string, photo: string, driveMs
     const appMs = Date.now() - chosen;
 
     const text = buildStampText(24.7136, 46.6753, new Date());
-    const canvasMs = await page.evaluate(canvasStamp, {
+    const size = compressedSize(
+      4000,
+      3000,
+      PROOF_PHOTO_COMPRESSION.minWidth,
+      PROOF_PHOTO_COMPRESSION.minHeight,
+    );
+    const { canvasMs, canvasThenCompressMs } = await page.evaluate(canvasStamp, {
       jpeg: readFileSync(photo).toString('base64'),
       text,
+      size,
+      quality: PROOF_PHOTO_COMPRESSION.quality,
     });
-    return { appMs, canvasMs };
+    const arrived = engineAt as number | null;
+    return { appMs, canvasMs, canvasThenCompressMs, engineMs: arrived === null ? null : arrived - started };
   } finally {
     await p.context.close();
     await sandbox.close();
@@ -103,7 +123,17 @@ async function firstPhoto(browser: Browser, dist: string, photo: string, driveMs
  * The reference: the same box and text as the app's stamp (font size 80, line height 1.4, the
  * brand colour at 75 %, 16 px margins and radius) on a 2D canvas, encoded as PNG. Runs in the page.
  */
-async function canvasStamp({ jpeg, text }: { jpeg: string; text: string }): Promise<number> {
+async function canvasStamp({
+  jpeg,
+  text,
+  size,
+  quality,
+}: {
+  jpeg: string;
+  text: string;
+  size: { width: number; height: number };
+  quality: number;
+}): Promise<{ canvasMs: number; canvasThenCompressMs: number }> {
   const started = performance.now();
   const bytes = Uint8Array.from(atob(jpeg), (c) => c.charCodeAt(0));
   const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }), {
@@ -129,7 +159,18 @@ async function canvasStamp({ jpeg, text }: { jpeg: string; text: string }): Prom
   lines.forEach((line, i) => context.fillText(line, canvas.width / 2, top + 12 + lineHeight * (i + 0.8)));
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) throw new Error('PNG encoding failed');
-  return performance.now() - started;
+  const canvasMs = performance.now() - started;
+  // Then what the app does with a stamped photo: decoded again, scaled and encoded as JPEG.
+  const stamped = await createImageBitmap(blob);
+  const small = document.createElement('canvas');
+  small.width = size.width;
+  small.height = size.height;
+  const smallContext = small.getContext('2d')!;
+  smallContext.imageSmoothingQuality = 'high';
+  smallContext.drawImage(stamped, 0, 0, size.width, size.height);
+  const out = await new Promise<Blob | null>((resolve) => small.toBlob(resolve, 'image/jpeg', quality));
+  if (!out) throw new Error('JPEG encoding failed');
+  return { canvasMs, canvasThenCompressMs: performance.now() - started };
 }
 
 async function main() {
@@ -153,15 +194,22 @@ async function main() {
       for (const c of cases) {
         const run = await firstPhoto(browser, dist, photo, c.driveMs);
         c.runs.push(run);
-        console.log(`${c.name}, run ${i + 1}: app ${run.appMs} ms, 2D canvas ${Math.round(run.canvasMs)} ms`);
+        console.log(
+          `${c.name}, run ${i + 1}: app ${run.appMs} ms, 2D canvas ${Math.round(run.canvasMs)} ms ` +
+            `(${Math.round(run.canvasThenCompressMs)} ms with the compression), ` +
+            `engine in ${run.engineMs ?? '-'} ms after the trip start`,
+        );
       }
     }
     console.log(`\nThe first proof photo on the slow link (1.6 Mbit/s, 150 ms), median of ${runs}:`);
     for (const c of cases) {
       const app = median(c.runs.map((r) => r.appMs));
       const canvas = median(c.runs.map((r) => r.canvasMs));
+      const both = median(c.runs.map((r) => r.canvasThenCompressMs));
       console.log(
-        `  ${c.name}: chosen to stamped tile ${app} ms; 2D-canvas stamp ${Math.round(canvas)} ms; ratio ${(app / canvas).toFixed(2)}× (goal ≤ 1.5×)`,
+        `  ${c.name}: chosen to stamped tile ${app} ms; 2D-canvas stamp ${Math.round(canvas)} ms ` +
+          `(ratio ${(app / canvas).toFixed(2)}×), with the same compression ${Math.round(both)} ms ` +
+          `(ratio ${(app / both).toFixed(2)}×; goal ≤ 1.5×)`,
       );
     }
   } finally {
