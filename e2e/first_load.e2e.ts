@@ -199,7 +199,7 @@ describe('first load in the browser', { timeout: 120_000 }, () => {
     const { page, context, problems } = phone;
     try {
       const { split } = webBundles(DIST);
-      for (const name of ['driver', 'warehouse', 'onboarding', 'web_kit'])
+      for (const name of ['driver', 'warehouse', 'onboarding', 'web_kit', 'rest_client_code'])
         assert.ok(split.map(bundleName).includes(name), `no split bundle "${name}" in ${split.join(', ')}`);
       const fetched: string[] = [];
       context.on('request', (request) => {
@@ -215,7 +215,12 @@ describe('first load in the browser', { timeout: 120_000 }, () => {
       const login = new LoginPage(phone);
       await login.open();
       await page.getByTestId('login.mode.driver').waitFor(WAIT);
-      assert.equal(fetched.join(', '), '', 'split bundles fetched before sign-in');
+      // The REST client's code comes with the sign-in's first request; no signed-in screen comes.
+      assert.equal(
+        fetched.filter((name) => name !== 'rest_client_code').join(', '),
+        '',
+        'split bundles fetched before sign-in',
+      );
 
       const { demo } = harness.sandbox;
       const omar = demo.drivers.find((d) => d.email === 'omar.haddad@fleet.example')!;

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isAxiosError } from './axios_shape';
 
 import { BaseResponseModel } from '../../common/model/base_response_model';
 import { isJsonObject } from '../../common/model/json_read';

@@ -148,7 +148,9 @@ describe('clients and headers', () => {
   });
 
   it('builds "Bearer " with nothing after it when no token is stored', async () => {
-    expect(ctx.net.prepareBaseRestWithSessionTokenRequest('').defaults.headers.Authorization).toBe('Bearer ');
+    expect((await ctx.net.prepareBaseRestWithSessionTokenRequest('')).defaults.headers.Authorization).toBe(
+      'Bearer ',
+    );
     await ctx.net.postWithSessionToken({}, parse, `${server.origin}/x`);
     // HTTP header values carry no trailing blanks: the transport sends it as "Bearer".
     expect(ctx.twins.console.texts).toContainEqual(expect.stringContaining('"Authorization":"Bearer"'));

@@ -1,4 +1,4 @@
-import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 
 import { BaseResponseModel } from '../../common/model/base_response_model';
 import { isJsonObject, type JsonObject } from '../../common/model/json_read';
@@ -6,7 +6,9 @@ import { appSettings } from '../../configs/app_settings';
 import { ApiConstants } from '../../constants/api_constants';
 import type { ConsolePort } from '../../platform/console/port';
 import { PrefKeys, SharedPreferenceService } from '../../shared_pref/shared_pref_service';
+import { isAxiosError } from './axios_shape';
 import { callTiming } from './call_timing';
+import { loadAxios } from './load_axios';
 import { describe, isSecretMember, MASK, maskHeaders, maskText } from './credential_mask';
 import { handleException } from './exception_handler';
 import type { ResultMap } from './result_map';
@@ -26,7 +28,7 @@ export interface NetworkProviderOptions {
 export class NetworkProviderRest {
   private readonly prefs: SharedPreferenceService;
   private readonly console: ConsolePort;
-  private readonly plainClient: AxiosInstance;
+  private plainClient: Promise<AxiosInstance> | undefined;
 
   constructor(
     private readonly locator: ServiceLocator,
@@ -34,12 +36,11 @@ export class NetworkProviderRest {
   ) {
     this.prefs = locator.get(SharedPreferenceService);
     this.console = locator.get(ConsoleLogger);
-    this.plainClient = this.prepareBaseRestRequest();
   }
 
   /** Plain post: no token, no preset headers. */
   post(body: unknown, parser: ResponseParser, type: string, url: string): Promise<ResultMap> {
-    return this.send(() => this.plainClient, url, body, parser, type);
+    return this.send(() => (this.plainClient ??= this.prepareBaseRestRequest()), url, body, parser, type);
   }
 
   postWithSessionToken(
@@ -87,12 +88,13 @@ export class NetworkProviderRest {
   }
 
   /** The client for plain posts: no base address, no preset headers. Built once. */
-  prepareBaseRestRequest(): AxiosInstance {
-    return this.withLogging(axios.create(baseOptions()));
+  async prepareBaseRestRequest(): Promise<AxiosInstance> {
+    return this.withLogging((await loadAxios()).create(baseOptions()));
   }
 
   /** A client for one authorised JSON call. */
-  prepareBaseRestWithSessionTokenRequest(token: string): AxiosInstance {
+  async prepareBaseRestWithSessionTokenRequest(token: string): Promise<AxiosInstance> {
+    const axios = await loadAxios();
     return this.withLogging(
       axios.create({
         ...baseOptions(),
@@ -103,7 +105,8 @@ export class NetworkProviderRest {
   }
 
   /** A client for one authorised multipart upload. */
-  prepareBaseRestWithSessionTokenRequestFormDataImageUpload(token: string): AxiosInstance {
+  async prepareBaseRestWithSessionTokenRequestFormDataImageUpload(token: string): Promise<AxiosInstance> {
+    const axios = await loadAxios();
     // The transport adds the boundary to the multipart content type.
     return this.withLogging(
       axios.create({
@@ -140,11 +143,30 @@ export class NetworkProviderRest {
       pastDeadline = true;
       deadline.abort();
     }, connectTimeoutMs + receiveTimeoutMs);
+    let http: AxiosInstance;
+    try {
+      http = await client();
+    } catch (error) {
+      // The client's own code could not be fetched (the browser loads it with the first request).
+      clearTimeout(timer);
+      this.plainClient = undefined;
+      const message = error instanceof Error ? error.message : String(error);
+      return handleException(
+        new TransportFailure(
+          'connectionError',
+          `The REST client could not be loaded: ${message}`,
+          null,
+          error,
+        ),
+        url,
+        this.locator,
+      );
+    }
     let response: AxiosResponse;
     try {
       const config: AxiosRequestConfig = { ...timing.requestConfig, signal: deadline.signal };
       if (this.options.lookup) config.lookup = this.options.lookup;
-      response = await (await client()).post(url, toWire(body), config);
+      response = await http.post(url, toWire(body), config);
     } catch (error) {
       const phase = timing.timedOut() ?? (pastDeadline ? 'receive' : null);
       return handleException(

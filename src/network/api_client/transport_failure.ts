@@ -1,4 +1,4 @@
-import { AxiosError, isAxiosError, isCancel } from 'axios';
+import { isAxiosError, isCancel } from './axios_shape';
 
 import type { TimeoutPhase } from './call_timing_types';
 
@@ -72,7 +72,7 @@ function codesOf(error: unknown): string[] {
 /** A Node socket error that reached us unwrapped, seen as a socket failure. */
 export function asSocketFailure(error: unknown): SocketFailure | null {
   if (error instanceof SocketFailure) return error;
-  if (!(error instanceof Error) || error instanceof AxiosError) return null;
+  if (!(error instanceof Error) || isAxiosError(error)) return null;
   const code = (error as { code?: unknown }).code;
   const syscall = (error as { syscall?: unknown }).syscall;
   if (
