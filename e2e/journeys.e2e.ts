@@ -33,10 +33,14 @@ async function phone(device: Device, options?: { geolocation?: boolean }): Promi
 function journey(
   name: string,
   devices: Device[],
-  body: (device: Device, shot: (page: Phone['page'], name: string) => Promise<string>) => Promise<void>,
+  body: (
+    device: Device,
+    shot: (page: Phone['page'], name: string, options?: { check?: boolean }) => Promise<string>,
+  ) => Promise<void>,
 ) {
   for (const device of devices) {
-    const shot = (page: Phone['page'], label: string) => screenshot(page, `${device.name}-${label}`);
+    const shot = (page: Phone['page'], label: string, options?: { check?: boolean }) =>
+      screenshot(page, `${device.name}-${label}`, options);
     test(`${name} (${device.name})`, { timeout: 60_000 }, async () => {
       const before = phones.length;
       try {
@@ -290,7 +294,12 @@ describe('first journey in the browser', { timeout: 600_000 }, () => {
       await login.signInAsDispatcher(driver.email, password);
       await login.snackbar('You are not authorized to access Dispatcher features.').waitFor(WAIT);
       await shot(page, 'driver-refused-as-dispatcher');
-      await buttonClearOfNotice(p, page.getByTestId('login.sign_in.button'), (n) => shot(page, n), 'sign-in');
+      await buttonClearOfNotice(
+        p,
+        page.getByTestId('login.sign_in.button'),
+        (n, o) => shot(page, n, o),
+        'sign-in',
+      );
       assert.equal(await page.getByTestId('warehouse_main_layout').count(), 0);
       assert.equal(
         await page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('key_login_token'))),

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { DESK, openPhone, PHONE, screenshot, startHarness, type Harness } from './support/harness';
+import {
+  checkScreensForAccessibility,
+  DESK,
+  openPhone,
+  PHONE,
+  screenshot,
+  startHarness,
+  type Harness,
+} from './support/harness';
 import { LoginPage } from './support/login_page';
 
 // Only a real browser does hit-testing: whether a tap lands on the busy overlay or on the button
@@ -11,6 +19,8 @@ let harness: Harness;
 describe('the busy overlay', { timeout: 180_000 }, () => {
   before(async () => {
     harness = await startHarness();
+    // The overlay is a screen of its own for a screen reader: it is checked while it shows.
+    checkScreensForAccessibility();
   });
   after(async () => {
     await harness?.close();

@@ -166,13 +166,18 @@ async function toPhotoScreen(harness: Harness, p: Phone) {
 /** One journey on a fresh sandbox and phone; the screen is kept when it fails. */
 async function onPhone(
   name: string,
-  body: (harness: Harness, p: Phone, shot: (n: string) => Promise<string>) => Promise<void>,
+  body: (
+    harness: Harness,
+    p: Phone,
+    shot: (n: string, options?: { check?: boolean }) => Promise<string>,
+  ) => Promise<void>,
   device: Device = PHONE,
 ) {
   const harness = await startHarness();
   checkScreensForAccessibility();
   const p = await openPhone(harness, { device, geolocation: true });
-  const shot = (n: string) => screenshot(p.page, `${device.name}-pod-${name}-${n}`);
+  const shot = (n: string, options?: { check?: boolean }) =>
+    screenshot(p.page, `${device.name}-pod-${name}-${n}`, options);
   try {
     await body(harness, p, shot);
   } catch (error) {

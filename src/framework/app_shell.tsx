@@ -214,7 +214,7 @@ function defaultSplitFallback({ failed, retry }: { failed: boolean; retry: () =>
           <Text>Retry</Text>
         </Pressable>
       ) : (
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       )}
     </View>
   );

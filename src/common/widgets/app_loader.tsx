@@ -69,6 +69,8 @@ export function AppLoader({ testID = 'app_loader' }: { testID?: string }) {
   return (
     <View
       testID={testID}
+      // A name needs a role: a bare labelled element is announced as nothing in the browser.
+      accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       accessibilityViewIsModal
       pointerEvents="auto"

@@ -30,7 +30,7 @@ export const GpsLogScreen = observer(function GpsLogScreen() {
       <TrackingHealthPanel onSent={read} />
       {rows === null ? (
         <View style={styles.center}>
-          <ActivityIndicator color={BRAND} />
+          <ActivityIndicator color={BRAND} accessibilityLabel="Loading" />
         </View>
       ) : (
         <FlatList
