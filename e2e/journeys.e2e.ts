@@ -293,7 +293,8 @@ describe('first journey in the browser', { timeout: 600_000 }, () => {
       await login.open();
       await login.signInAsDispatcher(driver.email, password);
       await login.snackbar('You are not authorized to access Dispatcher features.').waitFor(WAIT);
-      await shot(page, 'driver-refused-as-dispatcher');
+      // Checked with its notice by the step below, before the notice runs out.
+      await shot(page, 'driver-refused-as-dispatcher', { check: false });
       await buttonClearOfNotice(
         p,
         page.getByTestId('login.sign_in.button'),

@@ -178,7 +178,7 @@ export function photoFilesOf(page: Page, locationId: number): Promise<string[]> 
 export async function buttonClearOfNotice(
   p: Phone,
   button: Locator,
-  shot: (n: string, options: { check: false }) => Promise<unknown>,
+  shot: (n: string, options?: { check?: boolean }) => Promise<unknown>,
   name: string,
 ) {
   const { page } = p;
@@ -190,11 +190,12 @@ export async function buttonClearOfNotice(
     const [n, b] = [(await notice.boundingBox())!, (await button.boundingBox())!];
     assert.ok(n.y + n.height <= b.y, `${name} at ${device.name}: the notice ends above the button`);
     assert.ok(b.y + b.height <= device.viewport.height, `${name} at ${device.name}: the button is on screen`);
-    // The screen was checked as the person first saw it; a check per size would outlast the notice.
+    // A notice lives three seconds: the screen is checked once, after the sizes are measured.
     await shot(`${name}-notice-${device.name}`, { check: false });
   }
   assert.ok(await notice.isVisible(), `${name}: the notice still showed while the button was checked`);
   await page.setViewportSize(p.device.viewport);
+  await shot(`${name}-notice`);
 }
 
 /** Waits until the element has stopped moving and nothing above it is see-through (an opening sheet). */
