@@ -5,6 +5,9 @@
  * - the JavaScript fetched before the sign-in screen takes a tap, gzipped (zlib, level 9), against
  *   the blank app's whole JavaScript; then the split bundles fetched after signing in as a driver
  *   and as a dispatcher;
+ * - of that JavaScript, how much ran by then (V8 block coverage, in one extra load of each on the
+ *   loopback, so its counting does not slow the timed loads), and the glyphs of the font files
+ *   fetched by then;
  * - the time from navigation to an interactive sign-in screen, against the blank app's first
  *   paint (both on the page's own clock), median of --runs fresh profiles, on the loopback and on
  *   a throttled link (1.6 Mbit/s, 150 ms).
@@ -19,7 +22,7 @@
  *
  *   npm run bench:web -- [--runs 5] [--app-dist <an exported build to measure instead>]
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -36,6 +39,8 @@ import { buildWeb, isWebBuildStale } from '../scripts/web_build';
 import { lottieDurationMs } from '../src/common/widgets/lottie/lottie_model';
 import { SecretWatch } from '../src/testing/secret_watch';
 import { blankProject } from './blank_project';
+import { bytesRun } from './js_coverage';
+import { woff2GlyphCount } from './woff2_glyphs';
 
 const WAIT = { timeout: 180_000 };
 const SPLASH_MS = lottieDurationMs(
@@ -49,14 +54,24 @@ function option(name: string): string | undefined {
 
 const gzipped = (dist: string, path: string) => gzipSync(readFileSync(join(dist, path)), { level: 9 }).length;
 
-/** Same-origin scripts the page has asked for, as paths. */
-function recordScripts(page: Page, origin: string): string[] {
-  const scripts: string[] = [];
+/**
+ * Same-origin files of one kind the page asks for, as paths, until `stop()`: what comes once the
+ * sign-in is up (fetched when the browser is idle) is not what the sign-in waited for.
+ */
+function recordPaths(page: Page, origin: string, kind: Kind): { paths: string[]; stop(): string[] } {
+  const paths: string[] = [];
+  let recording = true;
   page.context().on('request', (request) => {
     const url = new URL(request.url());
-    if (url.origin === origin && url.pathname.endsWith('.js')) scripts.push(url.pathname);
+    if (recording && url.origin === origin && kindOf(url.pathname) === kind) paths.push(url.pathname);
   });
-  return scripts;
+  return {
+    paths,
+    stop: () => {
+      recording = false;
+      return [...new Set(paths)];
+    },
+  };
 }
 
 /** Resolves with the page's own clock (ms after navigation start) at the first frame `selector` is shown. */
@@ -77,12 +92,25 @@ type Kind = 'js' | 'font' | 'other';
 const kindOf = (url: string): Kind =>
   /\.js(\?|$)/.test(url) ? 'js' : /\.(woff2?|ttf|otf)(\?|$)/.test(url) ? 'font' : 'other';
 
-/** Bytes on the wire (headers and compressed bodies) by kind of file, of the answers finished so far. */
-function recordWire(page: Page): { bytes: Record<Kind, number>; settle(): Promise<void>; reset(): void } {
+/**
+ * Bytes on the wire (headers and compressed bodies) by kind of file, of the requests made before
+ * `stop()` (or since `reset()`), once `settle()` has waited for their answers.
+ */
+function recordWire(page: Page): {
+  bytes: Record<Kind, number>;
+  stop(): void;
+  settle(): Promise<void>;
+  reset(): void;
+} {
   const bytes: Record<Kind, number> = { js: 0, font: 0, other: 0 };
   const pending: Promise<void>[] = [];
+  const counted = new WeakSet<object>();
+  let recording = true;
+  page.context().on('request', (request) => {
+    if (recording) counted.add(request);
+  });
   page.context().on('requestfinished', (request) => {
-    if (/^(data|blob):/.test(request.url())) return;
+    if (/^(data|blob):/.test(request.url()) || !counted.has(request)) return;
     pending.push(
       request.sizes().then(
         // An answer from the browser's cache has no wire size.
@@ -97,8 +125,12 @@ function recordWire(page: Page): { bytes: Record<Kind, number>; settle(): Promis
   });
   return {
     bytes,
+    stop: () => void (recording = false),
     settle: async () => void (await Promise.all(pending)),
-    reset: () => void (bytes.js = bytes.font = bytes.other = 0),
+    reset: () => {
+      bytes.js = bytes.font = bytes.other = 0;
+      recording = true;
+    },
   };
 }
 
@@ -120,20 +152,67 @@ async function loadOnce(
 ): Promise<Load> {
   const { context, page } = await openOnLink(browser, server.url, link);
   try {
-    const scripts = recordScripts(page, new URL(server.url).origin);
+    const recorded = recordPaths(page, new URL(server.url).origin, 'js');
     const wire = recordWire(page);
     await page.goto('/', { waitUntil: 'commit' });
     const shownMs = await shownAt(page, selector);
+    const scripts = recorded.stop();
+    wire.stop();
     const firstPaintMs = await firstPaint(page);
     await wire.settle();
     const first = { ...wire.bytes };
     wire.reset();
     await page.goto('/', { waitUntil: 'commit' });
     const backMs = await shownAt(page, selector);
+    wire.stop();
     await page.waitForTimeout(200);
     await wire.settle();
     const back = { bytes: wire.bytes.js + wire.bytes.font + wire.bytes.other, shownMs: backMs };
-    return { shownMs, firstPaintMs, scripts: [...new Set(scripts)], wire: first, back };
+    return { shownMs, firstPaintMs, scripts, wire: first, back };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Ran {
+  /** Per script fetched before the screen was up: its size and the bytes of it that ran by then. */
+  scripts: { path: string; loaded: number; ran: number | null; started: boolean }[];
+  /** Font files fetched before the screen was up, with their glyph counts. */
+  fonts: { path: string; bytes: number; glyphs: number | null }[];
+}
+
+/** One fresh load on the loopback with V8 coverage on, stopped the moment `selector` is shown. */
+async function coverageOnce(
+  browser: Browser,
+  server: RunningSandbox,
+  dist: string,
+  selector: string,
+): Promise<Ran> {
+  const { context, page } = await openOnLink(browser, server.url, LINKS[0]);
+  try {
+    const origin = new URL(server.url).origin;
+    const scripts = recordPaths(page, origin, 'js');
+    const fonts = recordPaths(page, origin, 'font');
+    const workers = new Set<string>();
+    page.on('worker', (worker) => void workers.add(new URL(worker.url()).pathname));
+    await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    await page.goto('/', { waitUntil: 'commit' });
+    await shownAt(page, selector);
+    const coverage = await page.coverage.stopJSCoverage();
+    const file = (path: string) => join(dist, decodeURIComponent(path));
+    return {
+      scripts: scripts.stop().map((path) => {
+        const entry = coverage.find((c) => c.source !== undefined && new URL(c.url).pathname === path);
+        // A worker's scripts are not in the page's coverage; a script still on its way has not run.
+        const ran = entry ? bytesRun(entry.source!, entry.functions) : workers.has(path) ? null : 0;
+        return { path, loaded: statSync(file(path)).size, ran, started: entry !== undefined };
+      }),
+      fonts: fonts.stop().map((path) => {
+        const bytes = existsSync(file(path)) ? readFileSync(file(path)) : null;
+        const woff2 = bytes?.toString('latin1', 0, 4) === 'wOF2';
+        return { path, bytes: bytes?.length ?? 0, glyphs: woff2 ? woff2GlyphCount(bytes!) : null };
+      }),
+    };
   } finally {
     await context.close();
   }
@@ -284,6 +363,10 @@ async function main() {
       console.log(`${link.name}: ${runs} runs each done.`);
     }
 
+    // Interleaved too; its counting slows the page, so it is a load of its own.
+    const appRan = await coverageOnce(browser, app, appDist, '[data-testid="login.mode.driver"]');
+    const blankRan = await coverageOnce(browser, blank, blankDist, '[data-testid="blank"]');
+
     const { split } = webBundles(appDist);
     // Signed in to see which bundles come; the journeys' credential check is not wanted here.
     const harness: Harness = {
@@ -309,6 +392,64 @@ async function main() {
         ['app', kb(appJs), startScripts.map(label).join(', ')],
         ['blank app', kb(blankJs), blankScripts.map(label).join(', ')],
         ['ratio (goal ≤ 2×)', ratio(appJs, blankJs), ''],
+      ]),
+    );
+    const covered = (r: Ran) => r.scripts.filter((s) => s.ran !== null);
+    const ranOf = (r: Ran) => covered(r).reduce((n, s) => n + s.ran!, 0);
+    const loadedOf = (r: Ran) => covered(r).reduce((n, s) => n + s.loaded, 0);
+    const pct = (a: number, b: number) => `${b ? Math.round((100 * a) / b) : 0} %`;
+    console.log(`\nJavaScript that actually ran by then (V8 block coverage, one more load each, loopback):`);
+    console.log(
+      table([
+        ['', 'loaded (uncompressed)', 'ran', 'share run', 'the start bundle is … what it runs'],
+        ...(
+          [
+            ['app', appRan],
+            ['blank app', blankRan],
+          ] as const
+        ).map(([name, r]) => {
+          const [loaded, ran] = [loadedOf(r), ranOf(r)];
+          return [name, kb(loaded), kb(ran), pct(ran, loaded), ran ? ratio(loaded, ran) : '-'];
+        }),
+      ]),
+    );
+    console.log(
+      `  (loaded: every script fetched before the sign-in, as served; ran: the bytes of its functions and blocks that ran)`,
+    );
+    console.log(
+      table([
+        ['  app script', 'loaded', 'ran', 'share run'],
+        ...appRan.scripts.map((s) => [
+          `  ${label(s.path)}`,
+          kb(s.loaded),
+          s.ran === null ? 'not measured (a worker)' : s.started ? kb(s.ran) : '0 KB (not started yet)',
+          s.ran === null ? '-' : pct(s.ran, s.loaded),
+        ]),
+      ]),
+    );
+    const faces = (r: Ran) => {
+      const glyphs = r.fonts.map((f) => f.glyphs).filter((g): g is number => g !== null);
+      return [
+        String(r.fonts.length),
+        kb(r.fonts.reduce((n, f) => n + f.bytes, 0)),
+        glyphs.length ? `${Math.min(...glyphs)}–${Math.max(...glyphs)}` : '-',
+        r.fonts
+          .map(
+            (f) =>
+              `${f.path
+                .split('/')
+                .pop()!
+                .replace(/\.[0-9a-f]{32}\./, '.')} (${f.glyphs ?? '?'} glyphs)`,
+          )
+          .join(', ') || 'none',
+      ];
+    };
+    console.log(`\nFont files fetched before the sign-in, with their glyphs:`);
+    console.log(
+      table([
+        ['', 'files', 'bytes', 'glyphs each', 'files'],
+        ['app', ...faces(appRan)],
+        ['blank app', ...faces(blankRan)],
       ]),
     );
     console.log(`\nSplit bundles fetched after sign-in, until the home is drawn:`);

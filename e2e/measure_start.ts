@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
-import { findChromium } from './support/chromium';
-import { DIST, ROOT, SHOTS, startHarness } from './support/harness';
+import { startSandbox } from '../sandbox/src/index';
+import { CHROMIUM_FLAGS, findChromium } from './support/chromium';
+import { DIST, ROOT, SHOTS } from './support/phone';
 import { firstPaint, kb, LINKS, median, openOnLink, type Link } from './support/page_load';
 import { ensureWebBuild } from '../scripts/web_build';
 
@@ -130,20 +131,24 @@ function report(link: Link, runs: Run[]): void {
 async function main() {
   const flag = process.argv.indexOf('--runs');
   const runs = flag >= 0 ? Number(process.argv[flag + 1]) : 3;
-  process.env.E2E_CHROMIUM = findChromium();
+  const executablePath = findChromium();
   ensureWebBuild(ROOT, DIST);
-  const harness = await startHarness();
+  // The runner-free half of the journeys' support: a measurement has no test summary to print.
+  const sandbox = await startSandbox({ port: 0, webRoot: DIST });
+  let browser: Browser | undefined;
   try {
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
     for (const link of LINKS) {
       const results: Run[] = [];
       for (let i = 0; i < runs; i++) {
         const shot = i === 0 ? `first-load-${link.name.replace(/\W+/g, '-')}` : undefined;
-        results.push(await measureOnce(harness.browser, harness.sandbox.url, link, shot));
+        results.push(await measureOnce(browser, sandbox.url, link, shot));
       }
       report(link, results);
     }
   } finally {
-    await harness.close();
+    await browser?.close();
+    await sandbox.close();
   }
 }
 
