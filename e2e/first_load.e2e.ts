@@ -3,7 +3,14 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DIST, openPhone, screenshot, startHarness, type Harness } from './support/harness';
+import {
+  DIST,
+  openPhone,
+  screenshot,
+  checkScreensForAccessibility,
+  startHarness,
+  type Harness,
+} from './support/harness';
 import { LoginPage } from './support/login_page';
 import { bundleName, webBundles } from './support/web_bundles';
 
@@ -34,6 +41,7 @@ async function facesOnScreen(page: Page): Promise<{ face: string; loaded: boolea
 describe('first load in the browser', { timeout: 120_000 }, () => {
   before(async () => {
     harness = await startHarness();
+    checkScreensForAccessibility();
   });
   after(async () => {
     await harness?.close();
@@ -55,7 +63,7 @@ describe('first load in the browser', { timeout: 120_000 }, () => {
         column: getComputedStyle(document.getElementById('boot')!).backgroundColor,
       }));
       assert.deepEqual(colours, { page: 'rgb(237, 237, 237)', column: 'rgb(255, 255, 255)' });
-      await screenshot(page, 'first-load-before-script');
+      await screenshot(page, 'first-load-before-script', { check: false });
       release();
       await page.getByTestId('splash').waitFor(WAIT);
     } finally {

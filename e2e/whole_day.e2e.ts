@@ -26,6 +26,7 @@ import {
   PHONE,
   recordNotices,
   screenshot,
+  checkScreensForAccessibility,
   startHarness,
   type Device,
   type Harness,
@@ -169,6 +170,7 @@ function wholeDay(options: DayOptions) {
   const label = `${options.device.name}-day-${options.name}`;
   return async () => {
     const harness = await startHarness(options.faults ? { faultSeed: 20261220 } : {});
+    checkScreensForAccessibility();
     const people: Person[] = [];
     const open = async (geolocation: boolean) => {
       const p = await openPhone(harness, { device: options.device, geolocation });

@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppFonts } from './common/fonts';
-import { TextScaleProvider } from './common/text/text_scale_provider';
+import { appTextScaling } from './common/text/text';
 import { ScreenSizeProvider } from './common/widgets/screen_size';
 import { Pages } from './configs/routes/app_pages';
 import { navigationThemeOf } from './configs/routes/navigation_theme';
@@ -42,7 +42,7 @@ const Shell = observer(function Shell({ app }: { app: StartedApp }) {
       navigationTheme={navigationTheme}
       onRenderError={app.reportUiError}
       documentTitle={readExpoSettings().appName ?? appSettings().appName}
-      builder={(children) => <TextScaleProvider>{children}</TextScaleProvider>}
+      {...appTextScaling}
       splitFallback={splitFallback}
     />
   );

@@ -13,6 +13,7 @@ import React, {
   useId,
   useMemo,
   useState,
+  type ComponentType,
   type ReactNode,
 } from 'react';
 import {
@@ -24,12 +25,14 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
+  type TextProps,
 } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { ControllerKey } from './controller_registry';
 import type { AnyNav, Nav } from './nav';
 import { OverlayHost } from './overlay_host';
+import { OverlayTextContext } from './overlay_text';
 import type { AnyRoutes, AppRoute, RouteArgs, RouteName, Transition } from './pages';
 import { ReactNavigationStack } from './react_navigation_stack';
 import type { RouteEntry } from './route_stack';
@@ -71,6 +74,8 @@ export interface AppShellProps {
   documentTitle?: string;
   /** Shown by a route whose split bundle has not arrived (a spinner, or a retry button after a failure). */
   splitFallback?: SplitFallback;
+  /** Draws the texts of snackbars and described dialogs (the app's own text, with its size rule). */
+  overlayText?: ComponentType<TextProps>;
 }
 
 /**
@@ -86,6 +91,7 @@ export function AppShell({
   onRenderError,
   documentTitle,
   splitFallback = defaultSplitFallback,
+  overlayText,
 }: AppShellProps) {
   const [{ stack, initialState, containerRef }] = useState(() => {
     const attached = attachStack(nav);
@@ -134,7 +140,9 @@ export function AppShell({
                     ))}
                   </Stack.Navigator>
                   <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-                    {wrap(<OverlayHost nav={nav} />)}
+                    <OverlayTextContext.Provider value={overlayText ?? Text}>
+                      {wrap(<OverlayHost nav={nav} />)}
+                    </OverlayTextContext.Provider>
                   </View>
                 </NavigationContainer>
               </View>

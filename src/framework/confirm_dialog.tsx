@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { toCssColor } from './color';
 import { lookToStyle } from './look';
+import { useOverlayText } from './overlay_text';
 import type { CloseOverlay, ConfirmAction, ConfirmDialogContent } from './overlays';
 
 const WHITE = 0xffffffff;
@@ -10,6 +11,7 @@ const DEFAULT_BUTTON_COLOR = 0xff000000;
 
 /** A title, a message and a row of buttons, each closing the dialog with its answer. */
 export function ConfirmDialog({ dialog, close }: { dialog: ConfirmDialogContent; close: CloseOverlay }) {
+  const Text = useOverlayText();
   const testID = dialog.testID ?? 'dialog.confirm';
   const textOnly = dialog.actions.every((a) => (a.style ?? 'text') === 'text');
   return (
@@ -63,6 +65,7 @@ function DialogButton({
   dialog: ConfirmDialogContent;
   onPress: () => void;
 }) {
+  const Text = useOverlayText();
   const kind = action.style ?? 'text';
   const color = toCssColor(dialog.buttonColor ?? DEFAULT_BUTTON_COLOR);
   const look = lookToStyle(dialog.actionLook);

@@ -6,7 +6,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -15,6 +14,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { toCssColor } from './color';
 import { ConfirmDialog } from './confirm_dialog';
 import { lookToStyle } from './look';
+import { useOverlayText } from './overlay_text';
 import type { AnyNav } from './nav';
 import {
   DEFAULT_SNACK_ANIMATION_MS,
@@ -97,6 +97,7 @@ function PopupLayer({ popup, overlays }: { popup: Popup; overlays: Overlays }) {
 
 function SnackbarView({ snackbar, overBar }: { snackbar: ShownSnackbar; overBar: boolean }) {
   const insets = useContext(SafeAreaInsetsContext);
+  const Text = useOverlayText();
   const { config } = snackbar;
   const [height, setHeight] = useState(400);
   const [slide] = useState(() => new Animated.Value(0));

@@ -1,10 +1,17 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
-import { TextTC, TextVariant } from './text';
+import { AppShell } from '../../framework/react';
+import { Nav } from '../../framework';
+import { ServiceLocator } from '../../framework/service_locator';
+import { appTextScaling, TextTC, TextVariant } from './text';
 import { TextScaleProvider } from './text_scale_provider';
 
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
 
 describe('TextTC', () => {
@@ -60,5 +67,49 @@ describe('TextTC', () => {
       letterSpacing: 0.25,
     });
     expect(screen.getByText('Primary').props.numberOfLines).toBeUndefined();
+  });
+});
+
+describe('the overlay layer at the largest device text size', () => {
+  afterEach(() => act(() => Dimensions.set({ window: { ...Dimensions.get('window'), fontScale: 1 } })));
+
+  it('draws snackbar and dialog texts at the clamped scale, as every other text', async () => {
+    Dimensions.set({ window: { ...Dimensions.get('window'), fontScale: 3 } });
+    const nav = new Nav({
+      pages: [{ name: '/', page: () => null }],
+      initialRoute: '/',
+      locator: new ServiceLocator(),
+    });
+    render(<AppShell nav={nav} initialMetrics={metrics} {...appTextScaling} />);
+    act(() => {
+      nav.overlays.showSnackbar({
+        message: 'Saved',
+        title: 'Done',
+        backgroundColor: 0xff00a859,
+        messageLook: { fontSize: 14 },
+        titleLook: { fontSize: 16 },
+      });
+      void nav.showDialog({
+        kind: 'confirm',
+        title: 'Exit App',
+        titleLook: { fontSize: 18 },
+        message: 'Are you sure you want to exit the app',
+        messageLook: { fontSize: 14 },
+        actions: [{ label: 'No', answer: false }],
+        actionLook: { fontSize: 14 },
+      });
+    });
+    const sizes = ['Saved', 'Done', 'Exit App', 'Are you sure you want to exit the app', 'No'].map((text) => {
+      const node = screen.getByText(text);
+      return [StyleSheet.flatten(node.props.style).fontSize, node.props.allowFontScaling];
+    });
+    // 1.25 is the clamp's top; without it the texts would grow by the device's 3.
+    expect(sizes).toEqual([
+      [17.5, false],
+      [20, false],
+      [22.5, false],
+      [17.5, false],
+      [17.5, false],
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, type TextProps, type TextStyle, View } from 'react-native';
 
 import { AppColors, type ColorValue } from '../../constants/colors';
@@ -6,7 +6,7 @@ import { type AppTextStyle } from '../../constants/text_style_properties';
 import { type FontWeight, SOURCE_SANS_PRO } from './font_faces';
 import { getCustomTextStyle, getPrimaryTextStyle, getTextFieldTextStyle } from './text_component';
 import { scaleTextStyle } from './text_scale';
-import { useTextScale } from './text_scale_provider';
+import { TextScaleProvider, useTextScale } from './text_scale_provider';
 
 export enum TextVariant {
   primary = 'primary',
@@ -46,6 +46,15 @@ export function ScaledText({ style, ...props }: TextProps) {
   const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
   return <Text {...props} allowFontScaling={false} style={scaleTextStyle(flat, scale)} />;
 }
+
+/**
+ * The app shell's text-size wiring: every route drawn inside the clamp, and the overlay layer's
+ * texts (snackbars, dialogs) drawn with `ScaledText`, so they follow the same clamp.
+ */
+export const appTextScaling = {
+  builder: (children: ReactNode) => <TextScaleProvider>{children}</TextScaleProvider>,
+  overlayText: ScaledText,
+};
 
 export interface TextTCProps {
   variant?: TextVariant;
