@@ -96,22 +96,27 @@ function colourBehind(target: Locator): Promise<string> {
   });
 }
 
-/** Label, value and box figures of a profile page's first entry, and the gaps between entries. */
-function profileFigures(page: Page, firstValue: string): Promise<unknown> {
-  return page.getByTestId(firstValue).evaluate((value) => {
-    const box = value.parentElement!;
-    const entry = box.parentElement!;
-    const label = entry.firstElementChild as HTMLElement;
-    const next = entry.nextElementSibling as HTMLElement;
-    const [l, v, b] = [label, value, box].map((e) => getComputedStyle(e));
-    return {
-      label: [l.color, l.fontWeight, l.fontSize],
-      value: [v.color, v.fontSize],
-      box: [b.borderTopWidth, b.borderTopColor, b.borderTopLeftRadius, b.paddingTop, b.paddingLeft],
-      labelToBox: Math.round(box.getBoundingClientRect().top - label.getBoundingClientRect().bottom),
-      entryToEntry: Math.round(next.getBoundingClientRect().top - entry.getBoundingClientRect().bottom),
-    };
-  });
+/** Label, value and box figures of a profile page's first entry, and the gap to the next entry. */
+async function profileFigures(page: Page, prefix: string): Promise<unknown> {
+  const [entry, label, box, value, next] = await Promise.all(
+    ['user_name.entry', 'user_name.label', 'user_name.box', 'user_name', 'email.entry'].map((id) =>
+      page.getByTestId(`${prefix}.${id}`).elementHandle(),
+    ),
+  );
+  return page.evaluate(
+    ([entry, label, box, value, next]) => {
+      const [l, v, b] = [label!, value!, box!].map((e) => getComputedStyle(e as Element));
+      const rect = (e: unknown) => (e as Element).getBoundingClientRect();
+      return {
+        label: [l.color, l.fontWeight, l.fontSize],
+        value: [v.color, v.fontSize],
+        box: [b.borderTopWidth, b.borderTopColor, b.borderTopLeftRadius, b.paddingTop, b.paddingLeft],
+        labelToBox: Math.round(rect(box).top - rect(label).bottom),
+        entryToEntry: Math.round(rect(next).top - rect(entry).bottom),
+      };
+    },
+    [entry, label, box, value, next],
+  );
 }
 
 describe('the looks of a day in the browser', { timeout: 600_000 }, () => {
@@ -270,7 +275,7 @@ describe('the looks of a day in the browser', { timeout: 600_000 }, () => {
 
       await p.press(page.getByTestId('warehouse.bottom_bar.profile'));
       await page.getByTestId('profile.user_name').waitFor(WAIT);
-      const dispatcher = await profileFigures(page, 'profile.user_name');
+      const dispatcher = await profileFigures(page, 'profile');
       await shot('profile');
 
       // The driver's profile, on a phone of its own.
@@ -278,7 +283,7 @@ describe('the looks of a day in the browser', { timeout: 600_000 }, () => {
       await signInDriver(d, 'RJA 4821', omar(), harness.sandbox.demo.password);
       await d.press(d.page.getByTestId('home.bottom_bar.profile'));
       await d.page.getByTestId('profile_screen.user_name').waitFor(WAIT);
-      assert.deepEqual(dispatcher, await profileFigures(d.page, 'profile_screen.user_name'));
+      assert.deepEqual(dispatcher, await profileFigures(d.page, 'profile_screen'));
       await screenshot(d.page, 'looks-phone-driver-profile');
       await d.context.close();
 

@@ -1,6 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { TextTC } from '../text/text';
 import { SvgIcon } from '../widgets/svg_icon';
@@ -49,8 +58,10 @@ export const DeliveryNoteSheet = observer(function DeliveryNoteSheet({
   lines: readonly NotesInfoModel[];
   close: () => void;
 }) {
+  // A share of the window: a percentage would be taken of the sheet's own height and cut it short.
+  const { height } = useWindowDimensions();
   return (
-    <View testID="delivery_note_sheet" style={[styles.sheet, styles.noteSheet]}>
+    <View testID="delivery_note_sheet" style={[styles.sheet, { maxHeight: height * 0.9 }]}>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.handle} />
         <View style={styles.header}>
@@ -153,7 +164,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     overflow: 'hidden',
   },
-  noteSheet: { maxHeight: '90%' },
   body: { padding: 16, gap: 12, paddingBottom: 32 },
   handle: {
     width: 60,

@@ -226,18 +226,23 @@ export function showImageViewer(nav: Nav, path: string): Promise<unknown> {
   });
 }
 
+const TILE_GAP = 10;
+const REMOVE_REACH = 14;
+
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
   tile: { width: TILE, height: TILE },
   tileImage: { width: TILE, height: TILE, borderRadius: 8, backgroundColor: toCssColor(TRACK) },
-  // The drawn circle sits in the tile's corner; the tappable box around it is a finger's size.
+  // The drawn circle sits 4 inside the tile's corner; the finger-sized box around it reaches past
+  // the corner (into the gap to the next tile, not beyond) so the tile's middle still opens the photo.
   removeTarget: {
     position: 'absolute',
-    top: 0,
-    right: 0,
+    top: -REMOVE_REACH,
+    right: -TILE_GAP,
     width: MIN_TOUCH,
     height: MIN_TOUCH,
-    padding: 4,
+    paddingTop: REMOVE_REACH + 4,
+    paddingRight: TILE_GAP + 4,
     alignItems: 'flex-end',
   },
   remove: {

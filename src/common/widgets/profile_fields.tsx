@@ -20,9 +20,15 @@ export function ProfileFields({
   return (
     <ScrollView contentContainerStyle={styles.body}>
       {entries.map(([id, label, value]) => (
-        <View key={id} style={styles.entry}>
-          <TextTC text={label} fontWeight={700} color="#000000" fontSize={14} />
-          <View style={styles.box}>
+        <View key={id} testID={`${testIDPrefix}.${id}.entry`} style={styles.entry}>
+          <TextTC
+            testID={`${testIDPrefix}.${id}.label`}
+            text={label}
+            fontWeight={700}
+            color="#000000"
+            fontSize={14}
+          />
+          <View testID={`${testIDPrefix}.${id}.box`} style={styles.box}>
             <TextTC
               testID={`${testIDPrefix}.${id}`}
               text={value.trim() === '' ? '-' : value}
