@@ -105,14 +105,14 @@ async function profileFigures(page: Page, prefix: string): Promise<unknown> {
   );
   return page.evaluate(
     ([entry, label, box, value, next]) => {
-      const [l, v, b] = [label!, value!, box!].map((e) => getComputedStyle(e as Element));
-      const rect = (e: unknown) => (e as Element).getBoundingClientRect();
+      // No helper functions in here: the page has none of the test compiler's helpers.
+      const [l, v, b] = [getComputedStyle(label!), getComputedStyle(value!), getComputedStyle(box!)];
       return {
         label: [l.color, l.fontWeight, l.fontSize],
         value: [v.color, v.fontSize],
         box: [b.borderTopWidth, b.borderTopColor, b.borderTopLeftRadius, b.paddingTop, b.paddingLeft],
-        labelToBox: Math.round(rect(box).top - rect(label).bottom),
-        entryToEntry: Math.round(rect(next).top - rect(entry).bottom),
+        labelToBox: Math.round(box!.getBoundingClientRect().top - label!.getBoundingClientRect().bottom),
+        entryToEntry: Math.round(next!.getBoundingClientRect().top - entry!.getBoundingClientRect().bottom),
       };
     },
     [entry, label, box, value, next],
@@ -234,6 +234,7 @@ describe('the looks of a day in the browser', { timeout: 600_000 }, () => {
       await p.press(page.getByTestId(`shipment_card.${shipmentId}`));
       await page.getByText('Customer Info').waitFor(WAIT);
       const customer = page.getByTestId(/^customer_card\.\d+$/).first();
+      await customer.waitFor(WAIT);
       if ((await customer.getByText('In Transit').count()) === 0) await startTrip(p);
       await customer.getByText('In Transit').waitFor(WAIT);
       await p.press(customer);

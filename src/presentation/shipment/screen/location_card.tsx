@@ -106,10 +106,13 @@ export const LocationCard = observer(function LocationCard({
                 />
               </View>
             </Pressable>
-            <StatusChip
-              testID={`${id}.note.${note.id}.status`}
-              label={noteStatus === 'note' ? note.shipmentStatusLabel : location.shipmentStatusLabel}
-            />
+            {/* Its own box, so the chip sits level with the note's (it keeps to its start otherwise). */}
+            <View>
+              <StatusChip
+                testID={`${id}.note.${note.id}.status`}
+                label={noteStatus === 'note' ? note.shipmentStatusLabel : location.shipmentStatusLabel}
+              />
+            </View>
           </View>
         ))}
         {location.deliveryNotes.length === 0 ? <StatusChip label={location.shipmentStatusLabel} /> : null}
