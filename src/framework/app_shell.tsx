@@ -13,7 +13,6 @@ import React, {
   useId,
   useMemo,
   useState,
-  type ComponentType,
   type ReactNode,
 } from 'react';
 import {
@@ -32,7 +31,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import type { ControllerKey } from './controller_registry';
 import type { AnyNav, Nav } from './nav';
 import { OverlayHost } from './overlay_host';
-import { OverlayTextContext } from './overlay_text';
+import { OverlayTextContext, type OverlayTextRenderer } from './overlay_text';
 import type { AnyRoutes, AppRoute, RouteArgs, RouteName, Transition } from './pages';
 import { ReactNavigationStack } from './react_navigation_stack';
 import type { RouteEntry } from './route_stack';
@@ -48,6 +47,7 @@ const SplitFallbackContext = createContext<SplitFallback>(defaultSplitFallback);
 export type SplitFallback = (state: { failed: boolean; retry: () => void }) => ReactNode;
 
 const Stack = createNativeStackNavigator();
+const plainText: OverlayTextRenderer = (props: TextProps) => <Text {...props} />;
 
 const ANIMATIONS: Record<Transition, NativeStackNavigationOptions['animation']> = {
   fade: 'fade',
@@ -75,7 +75,7 @@ export interface AppShellProps {
   /** Shown by a route whose split bundle has not arrived (a spinner, or a retry button after a failure). */
   splitFallback?: SplitFallback;
   /** Draws the texts of snackbars and described dialogs (the app's own text, with its size rule). */
-  overlayText?: ComponentType<TextProps>;
+  overlayText?: OverlayTextRenderer;
 }
 
 /**
@@ -140,7 +140,7 @@ export function AppShell({
                     ))}
                   </Stack.Navigator>
                   <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-                    <OverlayTextContext.Provider value={overlayText ?? Text}>
+                    <OverlayTextContext.Provider value={overlayText ?? plainText}>
                       {wrap(<OverlayHost nav={nav} />)}
                     </OverlayTextContext.Provider>
                   </View>

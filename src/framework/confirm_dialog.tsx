@@ -11,7 +11,7 @@ const DEFAULT_BUTTON_COLOR = 0xff000000;
 
 /** A title, a message and a row of buttons, each closing the dialog with its answer. */
 export function ConfirmDialog({ dialog, close }: { dialog: ConfirmDialogContent; close: CloseOverlay }) {
-  const Text = useOverlayText();
+  const text = useOverlayText();
   const testID = dialog.testID ?? 'dialog.confirm';
   const textOnly = dialog.actions.every((a) => (a.style ?? 'text') === 'text');
   return (
@@ -28,15 +28,14 @@ export function ConfirmDialog({ dialog, close }: { dialog: ConfirmDialogContent;
           },
         ]}
       >
-        <Text style={lookToStyle(dialog.titleLook)}>{dialog.title}</Text>
+        {text({ style: lookToStyle(dialog.titleLook), children: dialog.title })}
         <View style={{ height: dialog.titleGap ?? 12 }} />
-        <Text
-          style={lookToStyle(dialog.messageLook)}
-          numberOfLines={dialog.messageLook?.maxLines}
-          ellipsizeMode="tail"
-        >
-          {dialog.message}
-        </Text>
+        {text({
+          style: lookToStyle(dialog.messageLook),
+          numberOfLines: dialog.messageLook?.maxLines,
+          ellipsizeMode: 'tail',
+          children: dialog.message,
+        })}
         <View style={{ height: dialog.actionsGap ?? 24 }} />
         <View style={textOnly ? styles.textActions : styles.wideActions}>
           {dialog.actions.map((action) => (
@@ -65,7 +64,7 @@ function DialogButton({
   dialog: ConfirmDialogContent;
   onPress: () => void;
 }) {
-  const Text = useOverlayText();
+  const text = useOverlayText();
   const kind = action.style ?? 'text';
   const color = toCssColor(dialog.buttonColor ?? DEFAULT_BUTTON_COLOR);
   const look = lookToStyle(dialog.actionLook);
@@ -85,9 +84,10 @@ function DialogButton({
             ]
       }
     >
-      <Text style={kind === 'text' ? look : [look, { color: kind === 'filled' ? toCssColor(WHITE) : color }]}>
-        {action.label}
-      </Text>
+      {text({
+        style: kind === 'text' ? look : [look, { color: kind === 'filled' ? toCssColor(WHITE) : color }],
+        children: action.label,
+      })}
     </Pressable>
   );
 }

@@ -1,14 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useContext, useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { toCssColor } from './color';
@@ -97,7 +89,7 @@ function PopupLayer({ popup, overlays }: { popup: Popup; overlays: Overlays }) {
 
 function SnackbarView({ snackbar, overBar }: { snackbar: ShownSnackbar; overBar: boolean }) {
   const insets = useContext(SafeAreaInsetsContext);
-  const Text = useOverlayText();
+  const text = useOverlayText();
   const { config } = snackbar;
   const [height, setHeight] = useState(400);
   const [slide] = useState(() => new Animated.Value(0));
@@ -132,19 +124,16 @@ function SnackbarView({ snackbar, overBar }: { snackbar: ShownSnackbar; overBar:
         },
       ]}
     >
-      {config.title ? (
-        <Text testID="snackbar.title" style={lookToStyle(config.titleLook)}>
-          {config.title}
-        </Text>
-      ) : null}
-      <Text
-        testID="snackbar.message"
-        style={lookToStyle(config.messageLook)}
-        numberOfLines={config.messageLook?.maxLines}
-        ellipsizeMode="tail"
-      >
-        {config.message}
-      </Text>
+      {config.title
+        ? text({ testID: 'snackbar.title', style: lookToStyle(config.titleLook), children: config.title })
+        : null}
+      {text({
+        testID: 'snackbar.message',
+        style: lookToStyle(config.messageLook),
+        numberOfLines: config.messageLook?.maxLines,
+        ellipsizeMode: 'tail',
+        children: config.message,
+      })}
     </Animated.View>
   );
 }

@@ -1,12 +1,15 @@
-import { createContext, useContext, type ComponentType } from 'react';
+import React, { createContext, useContext, type ReactNode } from 'react';
 import { Text, type TextProps } from 'react-native';
 
-/**
- * What the overlay layer draws its texts with (snackbars, described dialogs). The app hands in its
- * own text component so those texts follow the same text-size rule as every other text.
- */
-export const OverlayTextContext = createContext<ComponentType<TextProps>>(Text);
+/** Draws one text of the overlay layer. */
+export type OverlayTextRenderer = (props: TextProps) => ReactNode;
 
-export function useOverlayText(): ComponentType<TextProps> {
+/**
+ * How the overlay layer draws its texts (snackbars, described dialogs). The app hands in its own
+ * text so those texts follow the same text-size rule as every other text.
+ */
+export const OverlayTextContext = createContext<OverlayTextRenderer>((props) => <Text {...props} />);
+
+export function useOverlayText(): OverlayTextRenderer {
   return useContext(OverlayTextContext);
 }

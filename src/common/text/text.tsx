@@ -53,7 +53,7 @@ export function ScaledText({ style, ...props }: TextProps) {
  */
 export const appTextScaling = {
   builder: (children: ReactNode) => <TextScaleProvider>{children}</TextScaleProvider>,
-  overlayText: ScaledText,
+  overlayText: (props: TextProps) => <ScaledText {...props} />,
 };
 
 export interface TextTCProps {
