@@ -34,6 +34,9 @@ export const SignaturePad = observer(function SignaturePad({ controller, style, 
   return (
     <View
       testID={testID}
+      // A drawing surface: named for a screen reader, it takes a finger or a pointer, not a tap.
+      accessibilityRole="image"
+      accessibilityLabel="Signature pad"
       style={style}
       onLayout={(event) =>
         controller.setSize(event.nativeEvent.layout.width, event.nativeEvent.layout.height)

@@ -15,6 +15,7 @@ import { LoginController } from '../controller/login_controller';
 import { UserRecord } from '../model/user_list_data_model';
 import { AuthRepository } from '../repository/auth_repository';
 import { ServiceLocator } from '../../../framework/service_locator';
+import { unnamedControls } from '../../../testing/screen_reader';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -101,6 +102,7 @@ describe('sign-in screen, driver mode', () => {
     const controller = await mountLogin();
     await loadUsers();
     pickUser(0);
+    expect(unnamedControls(screen.root)).toEqual([]);
     expect(screen.getByTestId('login.driver.method.otp').props.accessibilityState).toMatchObject({
       selected: true,
     });

@@ -21,6 +21,7 @@ import { HomeRepository } from '../repository/home_repository';
 import { BottomNavController } from '../controller/bottom_nav_controller';
 import { ShipmentRecordsRepository } from '../../../common/shipment/shipment_records_repository';
 import { HomeController } from '../controller/home_controller';
+import { unnamedControls } from '../../../testing/screen_reader';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -119,16 +120,19 @@ const selected = (id: string) =>
 test('the home item stays highlighted over the customers and the detail; back on each page goes where it should', async () => {
   await mountHome([summary(5, 'Loaded')]);
   await screen.findByText('SHP-5');
+  expect(unnamedControls(screen.root)).toEqual([]);
   fireEvent.press(screen.getByTestId('shipment_card.5'));
   await screen.findByText('Customer Info');
   expect([selected('home'), selected('shipments'), selected('profile')]).toEqual([true, false, false]);
   await screen.findByText('Co 1');
+  expect(unnamedControls(screen.root)).toEqual([]);
 
   // A scheduled customer reacts to no tap; a loaded one opens the detail (page 3).
   fireEvent.press(screen.getByTestId('customer_card.2'));
   expect(nav.find(BottomNavController).currentIndex.value).toBe(4);
   fireEvent.press(screen.getByTestId('customer_card.1'));
   await screen.findByText('Location Details');
+  expect(unnamedControls(screen.root)).toEqual([]);
   expect(selected('home')).toBe(true);
   // "Start POD" on a location not in transit says why.
   fireEvent.press(await screen.findByTestId('location_card.11.start_pod'));
@@ -146,6 +150,7 @@ test('the home item stays highlighted over the customers and the detail; back on
   fireEvent.press(screen.getByTestId('home.bottom_bar.shipments'));
   await screen.findByText('My Shipments');
   await waitFor(() => expect(api.rows).toHaveBeenCalledTimes(3)); // start-up + two taps
+  expect(unnamedControls(screen.root)).toEqual([]);
   expect([selected('home'), selected('shipments')]).toEqual([false, true]);
   act(() => void nav.handleSystemBack());
   await screen.findByText('Active Shipment');
@@ -153,6 +158,7 @@ test('the home item stays highlighted over the customers and the detail; back on
   // On page 0 the back gesture asks whether to leave.
   act(() => void nav.handleSystemBack());
   await screen.findByText('Exit App');
+  expect(unnamedControls(screen.root)).toEqual([]);
   expect(nav.currentRoute).toBe('/mainLayout');
 });
 
@@ -189,6 +195,7 @@ test('the GPS log lists the stored fixes newest first, under the health figures;
   await locator.get(LogService).logEvent('Location API Failure-: A GPS fix was refused');
   fireEvent.press(screen.getByTestId('home.app_bar.gps_log'));
   await screen.findByText('GPS Logs');
+  expect(unnamedControls(screen.root)).toEqual([]);
   const rows = await screen.findAllByText(/^Lat: /);
   expect(rows.map((r) => r.props.children)).toEqual([
     `Lat: ${fixJson(1).latitude}, Lng: 46.6753`,

@@ -74,6 +74,8 @@ export const LocationCard = observer(function LocationCard({
       <Pressable
         testID={`${id}.name`}
         disabled={!mapped}
+        // Without coordinates it is only text: no control for a screen reader either.
+        accessible={mapped}
         accessibilityRole={mapped ? 'link' : undefined}
         onPress={() => void controller.openMapFromString(location.deliveryLocationLatLong)}
         style={styles.line}

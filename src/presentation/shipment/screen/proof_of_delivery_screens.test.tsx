@@ -17,6 +17,7 @@ import { LoadDetailsModel } from '../../../common/shipment/load_details_model';
 import { ProofRoutes, ShipmentController, ShipmentTexts } from '../controller/shipment_controller';
 import { CompletedShipmentModel } from '../../../common/shipment/completed_shipment_model';
 import { ShipmentRecordsRepository } from '../../../common/shipment/shipment_records_repository';
+import { unnamedControls } from '../../../testing/screen_reader';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -80,6 +81,7 @@ test('photos: the hint and progress; "Next" grey until 3 photos and again after 
   expect(disabled('pod_photos.next')).toBe(true);
   act(() => c.capturedImages.push(PHOTO_FIXTURES.portrait.file));
   await screen.findByText('Uploading 3 of 10 images');
+  expect(unnamedControls(screen.root)).toEqual([]);
   expect(disabled('pod_photos.next')).toBe(false);
   act(() => void c.capturedImages.pop());
   expect(disabled('pod_photos.next')).toBe(true);
@@ -102,6 +104,7 @@ test('phone: a number stored as "null" shows N/A and "Send OTP" stays grey until
   });
   fireEvent.press(await screen.findByTestId('pod_photos.next'));
   await screen.findByTestId('pod_phone.send');
+  expect(unnamedControls(screen.root)).toEqual([]);
   expect(screen.getAllByText('Send OTP')).toHaveLength(2); // the heading and the button
   expect(screen.getByDisplayValue('N/A')).toBeTruthy();
   expect(disabled('pod_phone.send')).toBe(true);
@@ -119,6 +122,7 @@ test('OTP: the countdown, then the resend link, then only "Skip Now"; five digit
     void nav.toNamed(ProofRoutes.otp);
   });
   await screen.findByText('Get the OTP code from the customer and enter it below to verfiy ');
+  expect(unnamedControls(screen.root)).toEqual([]);
   expect(screen.getByTestId('pod_otp.timer')).toHaveTextContent('01:05');
   expect(screen.queryByText('Resend')).toBeNull();
   expect(screen.queryByText('Skip Now')).toBeNull();
@@ -151,6 +155,7 @@ test('signature: "Clear" only after drawing; "Submit" on an empty pad asks for t
   expect(screen.queryByText('Clear')).toBeNull();
   fireEvent.press(screen.getByText('Submit'));
   await screen.findByText(ShipmentTexts.signatureRequired);
+  expect(unnamedControls(screen.root)).toEqual([]);
   expect(upload).not.toHaveBeenCalled();
   act(() => {
     c.signatureController.beginStroke(5, 5);
@@ -162,6 +167,7 @@ test('signature: "Clear" only after drawing; "Submit" on an empty pad asks for t
 
   act(() => c.showSubmitSuccessDialog());
   await screen.findByText(ShipmentTexts.successTitle);
+  expect(unnamedControls(screen.root)).toEqual([]);
   expect(screen.getByText('You have successfully completed the Proof of Delivery')).toBeTruthy();
   act(() => void nav.handleSystemBack()); // the system back does not close it
   expect(screen.getByText(ShipmentTexts.successTitle)).toBeTruthy();

@@ -19,6 +19,7 @@ import { WarehouseHomeController } from '../controller/warehouse_home_controller
 import { CustomerModel } from '../../../../common/shipment/customer_model';
 import { LoadModel } from '../../../../common/shipment/load_model';
 import { WarehouseHomeRepository } from '../repository/warehouse_home_repository';
+import { unnamedControls } from '../../../../testing/screen_reader';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 892 },
@@ -127,6 +128,7 @@ test('load, customers, locations and profile: each back returns where it should,
   await mountWarehouse();
   fireEvent.press(screen.getByTestId('warehouse.load.3'));
   await screen.findByText('Company 31');
+  expect(unnamedControls(screen.root)).toEqual([]);
   expect(screen.getByText('Customer Details')).toBeTruthy();
   expect(homeItemSelected()).toBe(true);
   expect(borderOf('customers.card.31.chip')).toBe(GREEN);
@@ -134,6 +136,7 @@ test('load, customers, locations and profile: each back returns where it should,
 
   fireEvent.press(screen.getByTestId('customers.card.32'));
   await screen.findByText('Gate 42, Riyadh');
+  expect(unnamedControls(screen.root)).toEqual([]);
   expect(screen.getByText('Location Details')).toBeTruthy();
   fireEvent.press(screen.getByTestId('load_detail.app_bar.back'));
   await screen.findByText('Company 31');
@@ -143,6 +146,7 @@ test('load, customers, locations and profile: each back returns where it should,
 
   fireEvent.press(screen.getByTestId('warehouse.bottom_bar.profile'));
   await screen.findByText('Role Type');
+  expect(unnamedControls(screen.root)).toEqual([]);
   expect(homeItemSelected()).toBe(false);
   expect(screen.getByTestId('profile.email').props.children).toBe('-');
   fireEvent.press(screen.getByTestId('profile.app_bar.back'));
@@ -150,6 +154,7 @@ test('load, customers, locations and profile: each back returns where it should,
   // On the loads, the system back asks before leaving.
   act(() => void nav.handleSystemBack());
   await screen.findByText('Exit App');
+  expect(unnamedControls(screen.root)).toEqual([]);
 });
 
 test('a "Loaded" location ignores taps and offers its load info; another opens the proof screen', async () => {
