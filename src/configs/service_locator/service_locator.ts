@@ -4,6 +4,7 @@ import { NetworkProviderRest } from '../../network/api_client/network_provider';
 import { TokenRefresher } from '../../network/api_client/token_refresher';
 import { platform } from '../../platform/platform';
 import { AuthRepository } from '../../presentation/auth/repository/auth_repository';
+import { FixIntake } from '../../presentation/gps_tracker/helper/fix_intake';
 import { GpsHelper } from '../../presentation/gps_tracker/helper/gps_helper';
 import { SharedPreferenceService } from '../../shared_pref/shared_pref_service';
 import { ConsoleLogger, serviceLocator, type ServiceLocator } from '../../framework/service_locator';
@@ -40,5 +41,9 @@ export async function setupServiceLocator(locator: ServiceLocator = serviceLocat
   // The token refresh of the REST layer, which must not import the sign-in feature itself.
   if (!locator.isRegistered(TokenRefresher)) {
     locator.registerLazySingleton(TokenRefresher, () => new AuthRepository(locator));
+  }
+  // The fixes' post, which the tracking feature must not import from the sign-in feature itself.
+  if (!locator.isRegistered(FixIntake)) {
+    locator.registerLazySingleton(FixIntake, () => new AuthRepository(locator));
   }
 }

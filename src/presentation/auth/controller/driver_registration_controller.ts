@@ -6,7 +6,7 @@ import { refusalText, UNKNOWN_ERROR_TEXT as SERVER_ERROR } from '../../../networ
 import { isTokenExpiredMessage, UnreadableSuccess } from '../../../network/api_client/reading_rules';
 import type { ConsolePort } from '../../../platform/console/port';
 import { AuthRepository } from '../repository/auth_repository';
-import { FocusHandle } from './focus_handle';
+import { FocusHandle } from '../../../common/focus_handle';
 import { type ServiceLocator, ConsoleLogger } from '../../../framework/service_locator';
 
 /** The registration form of a driver without an account; it signs nobody in and stores nothing. */

@@ -16,7 +16,7 @@ import { ShipmentRecordsRepository } from '../../../common/shipment/shipment_rec
 import { LoginData } from '../model/login_data_model';
 import { UserRecord, userDropdownItems } from '../model/user_list_data_model';
 import { AuthRepository } from '../repository/auth_repository';
-import { FocusHandle } from './focus_handle';
+import { FocusHandle } from '../../../common/focus_handle';
 import { type ServiceLocator, ConsoleLogger } from '../../../framework/service_locator';
 
 export type LoginType = 'driver' | 'warehouse';

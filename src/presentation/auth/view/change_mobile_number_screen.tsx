@@ -9,7 +9,7 @@ import { AppColors } from '../../../constants/colors';
 import { getCustomTextStyle } from '../../../constants/text_style_properties';
 import { useController, useNav } from '../../../framework/react';
 import { ChangeMobileController } from '../controller/change_mobile_number_controller';
-import { FocusHandle } from '../controller/focus_handle';
+import { FocusHandle } from '../../../common/focus_handle';
 import { styles as shared } from './otp_verification_screen';
 import { PrimaryButton } from './widgets/buttons';
 import { PhoneNumberFields } from './widgets/phone_number_fields';

@@ -12,7 +12,7 @@ import { useController, useNav } from '../../../framework/react';
 import { OTPVerificationController } from '../controller/otp_verification_controller';
 import { styles as shared } from './otp_verification_screen';
 import { OutlinedButton, PrimaryButton } from './widgets/buttons';
-import { OtpInput } from './widgets/otp_input';
+import { OtpInput } from '../../../common/widgets/otp_input';
 
 export const ChangeNumberOtpVerificationScreen = observer(function ChangeNumberOtpVerificationScreen() {
   const controller = useController(OTPVerificationController);

@@ -10,7 +10,7 @@ import { TextFieldTc } from '../../../common/widgets/text_field_tc';
 import type { TextFieldState } from '../../../framework';
 import { useController, useNav } from '../../../framework/react';
 import { DriverRegistrationController } from '../controller/driver_registration_controller';
-import type { FocusHandle } from '../controller/focus_handle';
+import type { FocusHandle } from '../../../common/focus_handle';
 import { PhoneNumberFields } from './widgets/phone_number_fields';
 import { OutlinedButton, PrimaryButton } from './widgets/buttons';
 

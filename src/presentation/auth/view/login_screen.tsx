@@ -21,7 +21,7 @@ import './force_update_dialog';
 import { OutlinedButton, PrimaryButton } from './widgets/buttons';
 import { ChoiceCard } from './widgets/choice_card';
 import { EyeIcon } from './widgets/icons';
-import { OtpInput } from './widgets/otp_input';
+import { OtpInput } from '../../../common/widgets/otp_input';
 import { controlState, MIN_TOUCH } from '../../../common/widgets/a11y';
 
 export const LoginScreen = observer(function LoginScreen() {

@@ -11,7 +11,7 @@ import { getCustomTextStyle } from '../../../constants/text_style_properties';
 import { useController, useNav, useSnackbarClearance } from '../../../framework/react';
 import { OTPVerificationController } from '../controller/otp_verification_controller';
 import { PrimaryButton } from './widgets/buttons';
-import { OtpInput } from './widgets/otp_input';
+import { OtpInput } from '../../../common/widgets/otp_input';
 
 export const OtpVerificationScreen = observer(function OtpVerificationScreen() {
   const controller = useController(OTPVerificationController);

@@ -9,9 +9,9 @@ import type { Position } from '../../../platform/location/port';
 import type { SqlRow } from '../../../platform/sql/port';
 import { platform } from '../../../platform/platform';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
-import { AuthRepository } from '../../auth/repository/auth_repository';
 import { GpsDatabase } from '../database/gps_database';
 import { degreesText, GpsData, utcTimestamp } from '../model/gps_data';
+import { FixIntake } from './fix_intake';
 import { printed } from './printed';
 import { type ServiceLocator, serviceLocator, ConsoleLogger } from '../../../framework/service_locator';
 
@@ -91,7 +91,6 @@ export class GpsHelper {
   private readonly now: () => Date;
   private _logService: LogService | null = null;
   private _databaseService: SharedPreferenceService | null = null;
-  private _auth: AuthRepository | null = null;
   /** The upload run of this context that is in flight or waiting out its back-off. */
   private _flight: Promise<void> | null = null;
   /** The run that follows it, asked for while it was in flight. */
@@ -152,8 +151,8 @@ export class GpsHelper {
   get databaseService(): SharedPreferenceService {
     return (this._databaseService ??= this.locator.get(SharedPreferenceService));
   }
-  private get auth(): AuthRepository {
-    return (this._auth ??= new AuthRepository(this.locator));
+  private get auth(): FixIntake {
+    return this.locator.get(FixIntake);
   }
   private get db(): GpsDatabase {
     return GpsDatabase.instance(this.locator);

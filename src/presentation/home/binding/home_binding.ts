@@ -1,6 +1,9 @@
+import { RoleTabs } from '../../../common/role_tabs';
 import type { Binding, ControllerRegistry } from '../../../framework';
 import { GpsController } from '../../gps_tracker/controller/gps_tracker_controller';
 import { TrackingHealth } from '../../gps_tracker/controller/tracking_health';
+import { DriverProfile } from '../../profile/controller/driver_profile';
+import { CompletedShipments } from '../../shipment/controller/completed_shipments';
 import { ShipmentController } from '../../shipment/controller/shipment_controller';
 import { BottomNavController } from '../controller/bottom_nav_controller';
 import { HomeController } from '../controller/home_controller';
@@ -32,6 +35,10 @@ export class HomeBinding implements Binding {
         }),
     );
     r.lazyPut(GpsController, () => new GpsController(r.locator));
+    // What the pages of the other features find of the home: its tabs, the profile, the finished shipments.
+    r.lazyPut(RoleTabs, () => r.find(BottomNavController));
+    r.lazyPut(DriverProfile, () => r.find(HomeController));
+    r.lazyPut(CompletedShipments, () => r.find(HomeController));
     // Beyond the four: the GPS log's health figures and the badge of its icon.
     r.lazyPut(TrackingHealth, () => new TrackingHealth(r.locator));
   }

@@ -23,7 +23,6 @@ import { platform } from '../../../platform/platform';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
 import type { GpsController } from '../../gps_tracker/controller/gps_tracker_controller';
 import { uploadBeforeSessionChange } from '../../gps_tracker/helper/bounded_upload';
-import type { ShipmentController } from '../../shipment/controller/shipment_controller';
 import {
   CompletedShipmentModel,
   ShipmentStatusLabel,
@@ -39,7 +38,7 @@ import {
   completedShipmentsQuery,
   shipmentCustomersQuery,
 } from './home_queries';
-import { LatestRequest } from './latest_request';
+import { LatestRequest } from '../../../common/latest_request';
 
 const DEFAULT_MOBILE_VERSION = '1.0.0';
 export const TRIP_TRIGGER_DELAY_MS = 30_000;
@@ -73,6 +72,13 @@ export const TripDialogs = {
 } as const;
 
 const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
+
+/** What the home needs of the shipment detail it opens; the binding hands it the shipment's controller. */
+export interface OpenedShipment {
+  readonly selectedShipment: ObservableValue<CompletedShipmentModel | null>;
+  readonly selectedCustomer: ObservableValue<ShipmentModel | null>;
+  loadShipmentDetail(customerUid: string, shipmentId: number): Promise<void>;
+}
 
 /** The driver's home: shipment lists, trip start, finished shipments, profile data, logout. */
 export class HomeController extends Controller {
@@ -113,7 +119,7 @@ export class HomeController extends Controller {
 
   constructor(
     private readonly locator: ServiceLocator,
-    readonly shipmentController: ShipmentController,
+    readonly shipmentController: OpenedShipment,
     readonly gpsController: GpsController,
   ) {
     super();

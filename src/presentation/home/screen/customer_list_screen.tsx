@@ -19,7 +19,7 @@ import {
   RefreshableList,
   StatusChip,
   cardStyle,
-} from './home_widgets';
+} from '../../../common/shipment/home_widgets';
 import { controlState } from '../../../common/widgets/a11y';
 
 /** Page 4: the customers of the opened shipment, and "Start Trip". */

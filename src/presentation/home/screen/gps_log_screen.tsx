@@ -9,7 +9,7 @@ import { useController, useNav } from '../../../framework/react';
 import { GpsDatabase } from '../../gps_tracker/database/gps_database';
 import { GpsData } from '../../gps_tracker/model/gps_data';
 import { HomeController } from '../controller/home_controller';
-import { BRAND, DARK, LABEL_GREY } from './home_widgets';
+import { BRAND, DARK, LABEL_GREY } from '../../../common/shipment/home_widgets';
 import { TrackingHealthPanel } from './tracking_health_view';
 
 /** The fixes still stored on the phone, newest first, under the tracking-health panel. */

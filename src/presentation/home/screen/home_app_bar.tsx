@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TextTC } from '../../../common/text/text';
 import { AssetsPath } from '../../../constants/assets_path';
-import { AssetIcon, DARK } from './home_widgets';
+import { AssetIcon, DARK } from '../../../common/shipment/home_widgets';
 import { MIN_TOUCH } from '../../../common/widgets/a11y';
 
 export interface HomeAppBarProps {

@@ -12,7 +12,7 @@ import { BottomNavController } from '../controller/bottom_nav_controller';
 import { HomeController } from '../controller/home_controller';
 import { CustomerListScreen } from './customer_list_screen';
 import { HomeScreen } from './home_screen';
-import { AssetIcon, BRAND } from './home_widgets';
+import { AssetIcon, BRAND } from '../../../common/shipment/home_widgets';
 import { controlState, MIN_TOUCH } from '../../../common/widgets/a11y';
 
 /** The driver home's pages by index (the controller cannot hold views, so the shell does). */

@@ -6,7 +6,7 @@ import { TextTC } from '../../../common/text/text';
 import { useController } from '../../../framework/react';
 import { TrackingHealth } from '../../gps_tracker/controller/tracking_health';
 import { HomeController } from '../controller/home_controller';
-import { BRAND, DARK, LABEL_GREY } from './home_widgets';
+import { BRAND, DARK, LABEL_GREY } from '../../../common/shipment/home_widgets';
 import { controlState, MIN_TOUCH } from '../../../common/widgets/a11y';
 
 /** The waiting count for the GPS-log icon's badge, kept fresh while the page shows. */

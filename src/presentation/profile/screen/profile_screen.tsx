@@ -5,13 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import { AppBarTc } from '../../../common/widgets/app_bar_tc';
 import { ProfileFields, type ProfileEntry } from '../../../common/widgets/profile_fields';
 import { useBackInterceptor, useController } from '../../../framework/react';
-import { BottomNavController } from '../../home/controller/bottom_nav_controller';
-import { HomeController } from '../../home/controller/home_controller';
+import { RoleTabs } from '../../../common/role_tabs';
+import { DriverProfile } from '../controller/driver_profile';
 
 /** Page 2: what the session stored at sign-in, read-only. */
 export const ProfileScreen = observer(function ProfileScreen() {
-  const home = useController(HomeController);
-  const bottomNav = useController(BottomNavController);
+  const home = useController(DriverProfile);
+  const bottomNav = useController(RoleTabs);
   const back = () => bottomNav.changeTab(0);
   useBackInterceptor(back);
   const entries: ProfileEntry[] = [

@@ -1,4 +1,4 @@
-import { createElement, type ComponentType } from 'react';
+import { createElement } from 'react';
 
 import { compressImage } from '../../../common/service/image_compression';
 import {
@@ -34,10 +34,11 @@ import { takePhotoWithPosition } from '../../../platform/camera/with_position';
 import { platform } from '../../../platform/platform';
 import { SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
 import { GpsHelper } from '../../gps_tracker/helper/gps_helper';
-import { LatestRequest } from '../../home/controller/latest_request';
+import { LatestRequest } from '../../../common/latest_request';
 import { deliveryForm, DeliverySubmission, type DriverLinks, type ProofInputs } from './delivery_submission';
 import { CustomerOtp } from './customer_otp';
 import { makePhoneCall, openMapFromString } from '../../../common/shipment/launchers';
+import { registeredDeliveryNoteSheet, registeredProofViews } from './proof_views';
 import { ProofRoutes, ShipmentTexts } from './shipment_texts';
 import { buildStampText } from './stamp_text';
 
@@ -46,29 +47,7 @@ export { hasPhoneNumber, NO_NUMBER, ProofRoutes, ShipmentTexts } from './shipmen
 
 export type { DriverLinks, ProofInputs } from './delivery_submission';
 
-/** What only a screen can draw; the proof screens register it. */
-export interface ProofViews {
-  showImage(nav: Nav, path: string): void;
-  successDialog: ComponentType<{ onClose: () => void }>;
-}
-
-let proofViews: ProofViews | null = null;
-
-export function registerProofViews(views: ProofViews): void {
-  proofViews = views;
-}
-
-export interface DeliveryNoteSheetProps {
-  controller: ShipmentController;
-  close: () => void;
-}
-
-let deliveryNoteSheet: ComponentType<DeliveryNoteSheetProps> | null = null;
-
-/** The screens register how the "DELIVERY NOTE" sheet looks; the controller decides when it opens. */
-export function registerDeliveryNoteSheet(view: ComponentType<DeliveryNoteSheetProps>): void {
-  deliveryNoteSheet = view;
-}
+export type { DeliveryNoteSheetProps, ProofViews } from './proof_views';
 
 /** One customer's delivery locations in the opened shipment, their notes and stored proof. */
 export class ShipmentController extends Controller {
@@ -135,7 +114,7 @@ export class ShipmentController extends Controller {
         logError: (error) => this.logSubmitError(error),
       },
       links,
-      () => proofViews?.successDialog,
+      () => registeredProofViews()?.successDialog,
       (inputs) => this.buildFormData(inputs),
     );
     this.otp = new CustomerOtp(locator, this.repo, {
@@ -257,7 +236,7 @@ export class ShipmentController extends Controller {
 
   showChallanBottomSheet(): void {
     const nav = Nav.maybeOf(this.locator);
-    const view = deliveryNoteSheet;
+    const view = registeredDeliveryNoteSheet();
     if (!nav || !view) return;
     void nav.showBottomSheet((close) => createElement(view, { controller: this, close: () => close() }));
   }
@@ -325,7 +304,8 @@ export class ShipmentController extends Controller {
   viewImage(index: number): void {
     const path = this.capturedImages[index];
     const nav = Nav.maybeOf(this.locator);
-    if (path !== undefined && nav && proofViews) proofViews.showImage(nav, path);
+    const views = registeredProofViews();
+    if (path !== undefined && nav && views) views.showImage(nav, path);
   }
 
   async loadSavedImages(): Promise<void> {

@@ -7,9 +7,8 @@ import { AppBarTc } from '../../../common/widgets/app_bar_tc';
 import { AppLoader } from '../../../common/widgets/app_loader';
 import { AssetsPath } from '../../../constants/assets_path';
 import { useBackInterceptor, useController, useNav } from '../../../framework/react';
-import { BottomNavController } from '../../home/controller/bottom_nav_controller';
-import { HomeController } from '../../home/controller/home_controller';
-import { ShipmentCard } from '../../home/screen/home_screen';
+import { RoleTabs } from '../../../common/role_tabs';
+import { CompletedShipments } from '../controller/completed_shipments';
 import {
   AssetIcon,
   BRAND,
@@ -17,9 +16,10 @@ import {
   DARK,
   DottedLine,
   RefreshableList,
+  ShipmentCard,
   StatusChip,
   cardStyle,
-} from '../../home/screen/home_widgets';
+} from '../../../common/shipment/home_widgets';
 import { ShipmentController } from '../controller/shipment_controller';
 import { ShipmentStatusLabel } from '../../../common/shipment/completed_shipment_model';
 import { CardButton, CustomerHeader, LocationCard } from './location_card';
@@ -27,8 +27,8 @@ import { ViewLoadSheet } from './proof_sheets';
 
 /** Page 1, "My Shipments": the vehicle's finished shipments. */
 export const CompletedShipmentsScreen = observer(function CompletedShipmentsScreen() {
-  const home = useController(HomeController);
-  const bottomNav = useController(BottomNavController);
+  const home = useController(CompletedShipments);
+  const bottomNav = useController(RoleTabs);
   const back = () => bottomNav.changeTab(0);
   useBackInterceptor(back);
   return (
@@ -49,7 +49,7 @@ export const CompletedShipmentsScreen = observer(function CompletedShipmentsScre
 
 /** The customers of a finished shipment. */
 export const CompletedShipmentCustomerListScreen = observer(function CompletedShipmentCustomerListScreen() {
-  const home = useController(HomeController);
+  const home = useController(CompletedShipments);
   const nav = useNav();
   const placeholder = !home.isLoading.value && home.customerList.length === 0;
   return (
@@ -102,7 +102,7 @@ export const CompletedShipmentCustomerListScreen = observer(function CompletedSh
 
 /** The delivery locations of a finished shipment's customer, with the stored proof. */
 export const CompletedShipmentLocationListScreen = observer(function CompletedShipmentLocationListScreen() {
-  const home = useController(HomeController);
+  const home = useController(CompletedShipments);
   const shipment = useController(ShipmentController);
   const nav = useNav();
   const customer = home.selectedCustomer.value;

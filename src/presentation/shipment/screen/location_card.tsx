@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TextTC } from '../../../common/text/text';
 import { AssetsPath } from '../../../constants/assets_path';
-import { AssetIcon, BRAND, DottedLine, StatusChip } from '../../home/screen/home_widgets';
+import { AssetIcon, BRAND, DottedLine, StatusChip } from '../../../common/shipment/home_widgets';
 import type { LoadDetailsModel } from '../../../common/shipment/load_details_model';
 import type { ShipmentController } from '../controller/shipment_controller';
 import './proof_sheets';

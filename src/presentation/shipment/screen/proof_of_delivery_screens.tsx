@@ -17,8 +17,10 @@ import { AssetsPath } from '../../../constants/assets_path';
 import { AppColors, toCssColor } from '../../../constants/colors';
 import { getCustomTextStyle } from '../../../constants/text_style_properties';
 import { useController, useNav, useSnackbarClearance } from '../../../framework/react';
-import { OtpInput } from '../../auth/view/widgets/otp_input';
-import { registerProofViews, ShipmentController, ShipmentTexts } from '../controller/shipment_controller';
+import { OtpInput } from '../../../common/widgets/otp_input';
+import { registerProofViews } from '../controller/proof_views';
+import { ShipmentController } from '../controller/shipment_controller';
+import { ShipmentTexts } from '../controller/shipment_texts';
 import { MIN_TOUCH, touchTarget } from '../../../common/widgets/a11y';
 
 const ACCENT = 0xff791114;

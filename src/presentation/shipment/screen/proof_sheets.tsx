@@ -5,7 +5,8 @@ import { AppColors } from '../../../constants/colors';
 import { AssetsPath } from '../../../constants/assets_path';
 import type { LoadDetailsModel } from '../../../common/shipment/load_details_model';
 import { DeliveryNoteSheet, ProofSheet } from '../../../common/shipment/shipment_sheets';
-import { registerDeliveryNoteSheet, type ShipmentController } from '../controller/shipment_controller';
+import { registerDeliveryNoteSheet } from '../controller/proof_views';
+import type { ShipmentController } from '../controller/shipment_controller';
 
 registerDeliveryNoteSheet(({ controller, close }) => (
   <DeliveryNoteSheet lines={controller.notesInfo} close={close} />

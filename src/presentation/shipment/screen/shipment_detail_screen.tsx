@@ -6,7 +6,7 @@ import { AppBarTc } from '../../../common/widgets/app_bar_tc';
 import { AppLoader } from '../../../common/widgets/app_loader';
 import { useBackInterceptor, useController, useNav } from '../../../framework/react';
 import { Helpers } from '../../../helpers/helpers';
-import { BottomNavController } from '../../home/controller/bottom_nav_controller';
+import { RoleTabs } from '../../../common/role_tabs';
 import type { LoadDetailsModel } from '../../../common/shipment/load_details_model';
 import { ShipmentController } from '../controller/shipment_controller';
 import { ShipmentStatusLabel } from '../../../common/shipment/completed_shipment_model';
@@ -16,7 +16,7 @@ import { ViewLoadSheet } from './proof_sheets';
 /** Page 3: the delivery locations of the opened customer. */
 export const ShipmentDetailScreen = observer(function ShipmentDetailScreen() {
   const shipment = useController(ShipmentController);
-  const bottomNav = useController(BottomNavController);
+  const bottomNav = useController(RoleTabs);
   const nav = useNav();
   const back = () => bottomNav.changeTab(4);
   useBackInterceptor(back);

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { TextTC } from '../../../../common/text/text';
 import { TextFieldTc, type TextFieldController } from '../../../../common/widgets/text_field_tc';
 import { AppColors } from '../../../../constants/colors';
-import type { FocusHandle } from '../../controller/focus_handle';
+import type { FocusHandle } from '../../../../common/focus_handle';
 
 interface PhoneNumberFieldsProps {
   /** Prefix of the two inputs' test ids ("<prefix>.country_code.input", "<prefix>.<phoneId>.input"). */

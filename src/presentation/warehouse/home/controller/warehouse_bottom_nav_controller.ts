@@ -1,7 +1,5 @@
 import { Controller, observableValue } from '../../../../framework';
-
-/** Page indexes of the warehouse home. */
-export const WarehousePage = { home: 0, profile: 1, loadDetail: 2, customers: 3 } as const;
+import { WarehousePage } from './warehouse_pages';
 
 /** Which page of the warehouse home is shown. */
 export class WarehouseBottomNavController extends Controller {

@@ -18,11 +18,8 @@ import { SafeApiExecutor } from '../../../../network/api_client/safe_api_execute
 import type { ConsolePort } from '../../../../platform/console/port';
 import { PrefKeys, SharedPreferenceService } from '../../../../shared_pref/shared_pref_service';
 import { uploadBeforeSessionChange } from '../../../gps_tracker/helper/bounded_upload';
-import {
-  LoadController,
-  type WarehouseLists,
-  type ReloadOptions,
-} from '../../loads/controller/load_controller';
+import type { ReloadOptions } from '../../../../common/latest_request';
+import { LoadSelection } from './load_selection';
 import type { CustomerModel } from '../../../../common/shipment/customer_model';
 import type { LoadModel } from '../../../../common/shipment/load_model';
 import { WarehouseHomeRepository } from '../repository/warehouse_home_repository';
@@ -42,7 +39,7 @@ export const LOGOUT_DIALOG = DialogHelper.questionDialog(
 const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
 
 /** The dispatcher's home: the loads in two tabs, the opened load's customers, the profile. */
-export class WarehouseHomeController extends Controller implements WarehouseLists {
+export class WarehouseHomeController extends Controller {
   readonly isLoading = observableValue(false);
   readonly userName = observableValue('');
   readonly loadList = observableList<LoadModel>();
@@ -60,7 +57,7 @@ export class WarehouseHomeController extends Controller implements WarehouseList
   readonly profileUserNameController = new TextFieldState();
 
   readonly localizations = AppLocalizations.of(null);
-  readonly loadController: LoadController;
+  readonly loadController: LoadSelection;
   private readonly prefs: SharedPreferenceService;
   private readonly console: ConsolePort;
   private readonly repo: WarehouseHomeRepository;
@@ -79,7 +76,7 @@ export class WarehouseHomeController extends Controller implements WarehouseList
     this.prefs = locator.get(SharedPreferenceService);
     this.console = locator.get(ConsoleLogger);
     this.repo = new WarehouseHomeRepository(locator);
-    this.loadController = Nav.of(locator).find(LoadController);
+    this.loadController = Nav.of(locator).find(LoadSelection);
   }
 
   override async onInit(): Promise<void> {

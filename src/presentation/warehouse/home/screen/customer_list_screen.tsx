@@ -10,16 +10,23 @@ import { SvgIcon } from '../../../../common/widgets/svg_icon';
 import { AssetsPath } from '../../../../constants/assets_path';
 import { AppColors, toCssColor } from '../../../../constants/colors';
 import { useBackInterceptor, useController } from '../../../../framework/react';
-import { LoadController } from '../../loads/controller/load_controller';
+import { LoadSelection } from '../controller/load_selection';
 import { WarehouseBottomNavController } from '../controller/warehouse_bottom_nav_controller';
 import { WarehouseHomeController } from '../controller/warehouse_home_controller';
 import type { CustomerModel } from '../../../../common/shipment/customer_model';
-import { Card, DARK_TEXT, DottedLine, LoadedChip, VehicleInfo, styles as common } from './warehouse_widgets';
+import {
+  Card,
+  DARK_TEXT,
+  DottedLine,
+  LoadedChip,
+  VehicleInfo,
+  styles as common,
+} from '../../../../common/shipment/warehouse_widgets';
 
 /** Page 3: the customers of the opened load. */
 export const CustomerListScreen = observer(function CustomerListScreen() {
   const home = useController(WarehouseHomeController);
-  const load = useController(LoadController);
+  const load = useController(LoadSelection);
   const tabs = useController(WarehouseBottomNavController);
   const back = () => tabs.changeTab(0);
   useBackInterceptor(back);

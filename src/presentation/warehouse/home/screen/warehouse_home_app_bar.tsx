@@ -6,7 +6,7 @@ import { AssetImage } from '../../../../common/widgets/asset_image';
 import { SvgIcon } from '../../../../common/widgets/svg_icon';
 import { AssetsPath } from '../../../../constants/assets_path';
 import { AppColors, toCssColor } from '../../../../constants/colors';
-import { DARK_TEXT } from './warehouse_widgets';
+import { DARK_TEXT } from '../../../../common/shipment/warehouse_widgets';
 
 /** The greeting bar: the user picture, the title and the logout picture. */
 export function WarehouseHomeAppBar({ title, onLogout }: { title: string; onLogout: () => void }) {

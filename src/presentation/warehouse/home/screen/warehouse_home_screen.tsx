@@ -26,7 +26,7 @@ import { WarehouseBottomNavController } from '../controller/warehouse_bottom_nav
 import { WarehouseHomeController } from '../controller/warehouse_home_controller';
 import type { LoadModel } from '../../../../common/shipment/load_model';
 import { WarehouseHomeAppBar } from './warehouse_home_app_bar';
-import { Card, DARK_TEXT, IconLine, styles as common } from './warehouse_widgets';
+import { Card, DARK_TEXT, IconLine, styles as common } from '../../../../common/shipment/warehouse_widgets';
 import { controlState, MIN_TOUCH } from '../../../../common/widgets/a11y';
 
 const TAB_NAMES = ['Yet to Load', 'Loaded'] as const;

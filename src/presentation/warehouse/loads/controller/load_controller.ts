@@ -1,3 +1,4 @@
+import type { ReloadOptions } from '../../../../common/latest_request';
 import { compressImage } from '../../../../common/service/image_compression';
 import type { CustomerModel } from '../../../../common/shipment/customer_model';
 import { fileBaseUrl, fileUrls } from '../../../../common/shipment/file_urls';
@@ -26,11 +27,6 @@ import { LoadTexts, PROOF_ROUTE } from './load_texts';
 export { PROOF_ROUTE } from './load_texts';
 export const LOADED_TITLE = LoadTexts.loadedTitle;
 export const LOADED_TEXT = LoadTexts.loaded;
-
-export interface ReloadOptions {
-  /** Log failures without a notice (a follow-up of a success must not hide its news). */
-  quiet?: boolean;
-}
 
 /** The warehouse lists a proof of loading refreshes. */
 export interface WarehouseLists {

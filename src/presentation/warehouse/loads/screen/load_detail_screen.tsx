@@ -9,7 +9,7 @@ import { SvgIcon } from '../../../../common/widgets/svg_icon';
 import { AssetsPath } from '../../../../constants/assets_path';
 import { AppColors, toCssColor } from '../../../../constants/colors';
 import { useBackInterceptor, useController, useNav } from '../../../../framework/react';
-import { WarehouseBottomNavController } from '../../home/controller/warehouse_bottom_nav_controller';
+import { RoleTabs } from '../../../../common/role_tabs';
 import {
   Card,
   DARK_TEXT,
@@ -18,7 +18,7 @@ import {
   LoadedChip,
   VehicleInfo,
   styles as common,
-} from '../../home/screen/warehouse_widgets';
+} from '../../../../common/shipment/warehouse_widgets';
 import { LoadController } from '../controller/load_controller';
 import type { LoadDetailsModel } from '../../../../common/shipment/load_details_model';
 import { DeliveryNoteSheet, ViewLoadSheet } from './load_sheets';
@@ -27,7 +27,7 @@ import { MIN_TOUCH } from '../../../../common/widgets/a11y';
 /** Page 2: the selected customer's delivery locations in the selected load. */
 export const LoadDetailScreen = observer(function LoadDetailScreen() {
   const controller = useController(LoadController);
-  const tabs = useController(WarehouseBottomNavController);
+  const tabs = useController(RoleTabs);
   const nav = useNav();
   const back = () => tabs.changeTab(3);
   useBackInterceptor(back);

@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { AppColors, toCssColor } from '../../../../constants/colors';
 import { useController, useNav, useSnackbarClearance } from '../../../../framework/react';
-import { DARK_TEXT, MainButton, VehicleInfo } from '../../home/screen/warehouse_widgets';
+import { DARK_TEXT, MainButton, VehicleInfo } from '../../../../common/shipment/warehouse_widgets';
 import { LoadController } from '../controller/load_controller';
 
 /** "/loadProofScreen": 3 to 10 photos of what was loaded, then "Mark as Loaded". */

@@ -6,13 +6,13 @@ import { AppBarTc } from '../../../../common/widgets/app_bar_tc';
 import { ProfileFields } from '../../../../common/widgets/profile_fields';
 import { AppColors, toCssColor } from '../../../../constants/colors';
 import { useBackInterceptor, useController } from '../../../../framework/react';
-import { WarehouseBottomNavController } from '../../home/controller/warehouse_bottom_nav_controller';
-import { WarehouseHomeController } from '../../home/controller/warehouse_home_controller';
+import { RoleTabs } from '../../../../common/role_tabs';
+import { DispatcherProfile } from '../controller/dispatcher_profile';
 
 /** Page 1: who is signed in, read-only, in the same boxes as the driver's profile. */
 export const WarehouseProfileScreen = observer(function WarehouseProfileScreen() {
-  const home = useController(WarehouseHomeController);
-  const tabs = useController(WarehouseBottomNavController);
+  const home = useController(DispatcherProfile);
+  const tabs = useController(RoleTabs);
   const back = () => tabs.changeTab(0);
   useBackInterceptor(back);
   return (

@@ -10,3 +10,8 @@ export class LatestRequest {
     return () => mine === this.current;
   }
 }
+
+export interface ReloadOptions {
+  /** Log failures without a notice (a follow-up of a success must not hide its news). */
+  quiet?: boolean;
+}

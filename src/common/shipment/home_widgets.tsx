@@ -13,14 +13,16 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { TextTC } from '../../../common/text/text';
-import { AssetImage } from '../../../common/widgets/asset_image';
-import { SvgIcon } from '../../../common/widgets/svg_icon';
-import { DottedLine, StatusChip as Chip } from '../../../common/shipment/shipment_look';
-import { statusColors } from '../../../common/shipment/status_colors';
+import { TextTC } from '../text/text';
+import { AssetsPath } from '../../constants/assets_path';
+import type { CompletedShipmentModel } from './completed_shipment_model';
+import { AssetImage } from '../widgets/asset_image';
+import { SvgIcon } from '../widgets/svg_icon';
+import { DottedLine, StatusChip as Chip } from './shipment_look';
+import { statusColors } from './status_colors';
 
 export { DottedLine };
-import { MIN_TOUCH } from '../../../common/widgets/a11y';
+import { MIN_TOUCH } from '../widgets/a11y';
 
 export const BRAND = '#791114';
 export const LABEL_GREY = '#58585A';
@@ -150,4 +152,44 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     justifyContent: 'center',
   },
+});
+
+/** A shipment of the driver's lists: its number, counts and status. */
+export function ShipmentCard({ row, onTap }: { row: CompletedShipmentModel; onTap: () => void }) {
+  return (
+    <Pressable
+      testID={`shipment_card.${row.id}`}
+      accessibilityRole="button"
+      onPress={onTap}
+      style={cardStyle}
+    >
+      <View style={cardStyles.row}>
+        <AssetIcon path={AssetsPath.icPackage} size={40} />
+        <View style={cardStyles.grow}>
+          <TextTC text={row.shipmentNo} fontSize={16} fontWeight={700} color={BRAND} />
+        </View>
+        <AssetIcon path={AssetsPath.icRightArrow} size={20} />
+      </View>
+      <View style={[cardStyles.row, cardStyles.gapTop]}>
+        <AssetIcon path={AssetsPath.icLoad} size={24} />
+        <View style={cardStyles.grow}>
+          <CountLine label="No of customers : " value={row.noOfCustomers} />
+          <CountLine label="No of delivery notes : " value={row.noOfDeliveryNotes} />
+        </View>
+      </View>
+      <View style={[cardStyles.row, cardStyles.gapTop]}>
+        <AssetIcon path={AssetsPath.icLoadMap} size={24} />
+        <View style={cardStyles.grow}>
+          <CountLine label="No of delivery location : " value={row.noOfDeliveryLocations} />
+        </View>
+        <StatusChip label={row.shipmentStatusLabel} testID={`shipment_card.${row.id}.status`} />
+      </View>
+    </Pressable>
+  );
+}
+
+const cardStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1 },
+  gapTop: { marginTop: 8 },
 });

@@ -1,11 +1,11 @@
 import React, { useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, TextInput, type TextStyle, View } from 'react-native';
 
-import { ScaledText } from '../../../../common/text/text';
-import { AppColors, toCssColor } from '../../../../constants/colors';
-import { getCustomTextStyle } from '../../../../constants/text_style_properties';
-import type { Focusable } from '../../controller/focus_handle';
-import { MIN_TOUCH } from '../../../../common/widgets/a11y';
+import { ScaledText } from '../text/text';
+import { AppColors, toCssColor } from '../../constants/colors';
+import { getCustomTextStyle } from '../../constants/text_style_properties';
+import type { Focusable } from '../focus_handle';
+import { MIN_TOUCH } from './a11y';
 
 export interface OtpInputProps {
   /** The code as typed; digits only. */

@@ -2,13 +2,13 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { TextTC } from '../../../../common/text/text';
-import { SvgIcon } from '../../../../common/widgets/svg_icon';
-import { AssetsPath } from '../../../../constants/assets_path';
-import { AppColors, toCssColor } from '../../../../constants/colors';
-import type { LoadModel } from '../../../../common/shipment/load_model';
-import { DottedLine as Dotted, StatusChip } from '../../../../common/shipment/shipment_look';
-import { loadedChipColors } from '../../../../common/shipment/status_colors';
+import { TextTC } from '../text/text';
+import { SvgIcon } from '../widgets/svg_icon';
+import { AssetsPath } from '../../constants/assets_path';
+import { AppColors, toCssColor } from '../../constants/colors';
+import type { LoadModel } from './load_model';
+import { DottedLine as Dotted, StatusChip } from './shipment_look';
+import { loadedChipColors } from './status_colors';
 
 export const DARK_TEXT = 0xff221e20;
 const CARD_SHADOW = {
