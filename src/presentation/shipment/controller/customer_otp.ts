@@ -176,29 +176,18 @@ export class CustomerOtp {
     if (this.isOtpVerifying.value) return false;
     this.isOtpVerifying.value = true;
     try {
-      if (!(await Helpers.checkInternetConnectivity())) {
-        this.proof.snack(ShipmentTexts.noInternet);
-        return false;
-      }
-      const otp = this.otpController.text.trim();
-      const uid = this.proof.locationUid() ?? '';
-      const result = await SafeApiExecutor.execute(
-        () => this.repo.getOTPApiRepo(ApiConstants.verifyPodOTP, { otp, shipment_location_uid: uid }),
-        this.locator,
+      return await this.askServer(
+        ApiConstants.verifyPodOTP,
+        () => ({
+          otp: this.otpController.text.trim(),
+          shipment_location_uid: this.proof.locationUid() ?? '',
+        }),
+        () => {
+          this.proof.notice(ShipmentTexts.otpVerified, ShipmentTexts.otpVerifiedTitle);
+          const nav = Nav.of(this.locator);
+          if (nav.currentRoute !== ProofRoutes.signature) void nav.toNamed(ProofRoutes.signature);
+        },
       );
-      if (this.proof.isClosed()) return false;
-      if (result.status === true) {
-        this.proof.notice(ShipmentTexts.otpVerified, ShipmentTexts.otpVerifiedTitle);
-        const nav = Nav.of(this.locator);
-        if (nav.currentRoute !== ProofRoutes.signature) void nav.toNamed(ProofRoutes.signature);
-        return true;
-      }
-      if (!result.expired) this.proof.snack(refusalText(result.message));
-      return false;
-    } catch (error) {
-      this.proof.print(`Error caught in getOTPApiRequestMethod: ${String(error)}`);
-      this.proof.snack(ShipmentTexts.otpServerError);
-      return false;
     } finally {
       this.isOtpVerifying.value = false;
     }
@@ -221,26 +210,33 @@ export class CustomerOtp {
     this.countdown.remainingSeconds.value = 300;
   }
 
+  /** Asks the server to send the customer a code; `onSent` runs once it has. */
+  private requestCustomerOtp(locationUid: string, onSent: () => void): Promise<boolean> {
+    return this.askServer(
+      ApiConstants.getCustomerOTPDataApi,
+      () => ({ shipment_location_uid: locationUid }),
+      onSent,
+    );
+  }
+
   /**
-   * Asks the server to send the customer a code; `onSent` runs once it has. Failures are shown
-   * here, except the token expiry, which the refresh has already retried and is never shown.
+   * One code call (send or verify); `onDone` runs once the server agreed. Failures are shown here,
+   * except an expired session the refresh could not renew, which is never shown.
    */
-  private async requestCustomerOtp(locationUid: string, onSent: () => void): Promise<boolean> {
+  private async askServer(address: string, body: () => object, onDone: () => void): Promise<boolean> {
     try {
       if (!(await Helpers.checkInternetConnectivity())) {
         this.proof.snack(ShipmentTexts.noInternet);
         return false;
       }
+      const sent = body();
       const result = await SafeApiExecutor.execute(
-        () =>
-          this.repo.getOTPApiRepo(ApiConstants.getCustomerOTPDataApi, {
-            shipment_location_uid: locationUid,
-          }),
+        () => this.repo.getOTPApiRepo(address, sent),
         this.locator,
       );
       if (this.proof.isClosed()) return false;
       if (result.status === true) {
-        onSent();
+        onDone();
         return true;
       }
       if (!result.expired) this.proof.snack(refusalText(result.message));
