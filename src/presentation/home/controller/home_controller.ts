@@ -9,17 +9,11 @@ import { ApiConstants } from '../../../constants/api_constants';
 import { Controller, Nav, observableList, observableValue, type ObservableValue } from '../../../framework';
 import { type ServiceLocator, ConsoleLogger } from '../../../framework/service_locator';
 import { AppVersionChecker } from '../../../helpers/app_version_checker';
-import { BackgroundPermissionHelper } from '../../../helpers/background_permission_helper';
-import { BatteryOptimizationHelper } from '../../../helpers/battery_optimization_helper';
-import { DialogHelper } from '../../../helpers/dialog_helper';
 import { Helpers } from '../../../helpers/helpers';
-import { LocationPermissionHelper } from '../../../helpers/location_permission_helper';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { describe } from '../../../network/api_client/credential_mask';
-import { refusalText, UNKNOWN_ERROR_TEXT } from '../../../network/api_client/failure_texts';
 import { SafeApiExecutor } from '../../../network/api_client/safe_api_executer';
 import { isTokenExpiredMessage } from '../../../network/api_client/reading_rules';
-import { platform } from '../../../platform/platform';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
 import type { GpsController } from '../../gps_tracker/controller/gps_tracker_controller';
 import { uploadBeforeSessionChange } from '../../gps_tracker/helper/bounded_upload';
@@ -39,37 +33,13 @@ import {
   shipmentCustomersQuery,
 } from './home_queries';
 import { LatestRequest } from '../../../common/latest_request';
+import { HomeTexts, TripDialogs } from './home_texts';
+import { prepareProofPhotos, TripStart } from './trip_start';
+
+export { HomeTexts, TripDialogs } from './home_texts';
+export { TRIP_TRIGGER_DELAY_MS } from './trip_start';
 
 const DEFAULT_MOBILE_VERSION = '1.0.0';
-export const TRIP_TRIGGER_DELAY_MS = 30_000;
-/** Reads of the shipment's status after a trip start that was not answered as taken. */
-const STATUS_READ_ATTEMPTS = 3;
-
-export const HomeTexts = {
-  sessionExpired: 'Your login session has expired. Please sign in agai',
-  shipmentFetchFailed: 'Something went wrong while fetching shipment data',
-  customerFetchFailed: 'Something went wrong while fetching customer data',
-  loadDetailsFetchFailed: 'Something went wrong while fetching load details data',
-  gpsMustBeEnabled: 'GPS must be enabled to continue',
-  permissionRequired: 'Permission required to start trip',
-  gpsSynced: 'GPS data synced successfully',
-  invalidInput: 'Invalid input data',
-  serverError: UNKNOWN_ERROR_TEXT,
-} as const;
-
-/** The trip start's three questions and the logout, all in the app's one confirmation look. */
-export const TripDialogs = {
-  gpsRequired: DialogHelper.questionDialog(
-    'GPS Required',
-    'Please enable Location (GPS)\n to start the trip.',
-  ),
-  permissionRequired: DialogHelper.questionDialog(
-    'Permission Required',
-    'Please ignore battery optimizations\n to ensure proper GPS tracking',
-  ),
-  confirm: DialogHelper.questionDialog('Confirm', 'Are you sure, you want to start trip?'),
-  logout: DialogHelper.questionDialog('Logout', 'Are you sure you want to logout?'),
-} as const;
 
 const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
 
@@ -115,7 +85,7 @@ export class HomeController extends Controller {
   private readonly completedRequest = new LatestRequest();
   private readonly completedCustomersRequest = new LatestRequest();
   private readonly completedLocationsRequest = new LatestRequest();
-  private tripTrigger: ReturnType<typeof setTimeout> | undefined;
+  private readonly trip: TripStart;
 
   constructor(
     private readonly locator: ServiceLocator,
@@ -125,10 +95,28 @@ export class HomeController extends Controller {
     super();
     this.prefs = locator.get(SharedPreferenceService);
     this.repo = new HomeRepository(locator);
+    this.trip = new TripStart(locator, this.repo, this.prefs, {
+      activeShipmentList: this.activeShipmentList,
+      selectedShipment: this.selectedShipment,
+      isLoading: this.isLoading,
+      mobileVersion: this.mobileVersion,
+      gpsController,
+      isClosed: () => this.isClosed,
+      isShipmentListDeliveredCompleted: () => this.isShipmentListDeliveredCompleted,
+      hasTripInTransit: () => this.hasTripInTransit(),
+      loadConfigAPI: () => this.loadConfigAPI(),
+      readActiveShipments: () => this.readActiveShipments(),
+      getShipmentDataAPICall: (id) => this.getShipmentDataAPICall(id),
+      getInitialLoadShipmentDataAPICall: () => this.getInitialLoadShipmentDataAPICall(),
+      startTripAPICall: (id) => this.startTripAPICall(id),
+      startStopTriggerAPIRequestMethod: () => this.startStopTriggerAPIRequestMethod(),
+      snack: (message, isError) => this.snack(message, isError),
+      print: (line) => this.print(line),
+    });
   }
 
   override onInit(): Promise<void> {
-    this.addDisposer(() => clearTimeout(this.tripTrigger));
+    this.addDisposer(() => this.trip.cancel());
     return this.initialDataCall();
   }
 
@@ -164,7 +152,7 @@ export class HomeController extends Controller {
       } else {
         this.activeShipmentList.replace(result.data);
         this.gpsController.startTrackingIfNeeded(result.data);
-        if (this.hasTripInTransit()) this.prepareProofPhotos();
+        if (this.hasTripInTransit()) prepareProofPhotos();
         this.print(`Loaded Shipments: ${result.data.length}`);
         await this.stopTrackingWithoutTrip(result.data);
       }
@@ -290,167 +278,24 @@ export class HomeController extends Controller {
     }
   }
 
-  private async startTripSequence(): Promise<void> {
-    const nav = Nav.of(this.locator);
-    Helpers.closeSnackBarIfOpen(this.locator);
-    if (this.activeShipmentList.length > 0 && !this.hasTripInTransit()) {
-      await this.loadConfigAPI();
-      if (this.isClosed) return;
-      const allowed = await AppVersionChecker.checkAndShowUpdateDialog(
-        this.mobileVersion.value,
-        this.locator,
-      );
-      if (!allowed || this.isClosed) return;
-    }
-    if (!(await LocationPermissionHelper.isLocationServiceEnabled())) {
-      if (this.isClosed) return;
-      const yes = await nav.showDialog<boolean>(TripDialogs.gpsRequired, { dismissAnswer: false });
-      if (yes === true) await platform().location.openLocationSettings();
-      else this.snack(HomeTexts.gpsMustBeEnabled, true);
-      return;
-    }
-    if (!(await BatteryOptimizationHelper.isIgnoring())) {
-      if (this.isClosed) return;
-      const yes = await nav.showDialog<boolean>(TripDialogs.permissionRequired, { dismissAnswer: false });
-      if (yes === true) await BackgroundPermissionHelper.handleBackgroundPermission();
-      else this.snack(HomeTexts.permissionRequired, true);
-      return;
-    }
-    if (this.isClosed) return;
-    const shipment = this.selectedShipment.value;
-    const yes = await nav.showDialog<boolean>(TripDialogs.confirm, { dismissAnswer: false });
-    if (yes !== true || !shipment || this.isClosed) return;
-    if (await this.startTripAPICall(shipment.id)) {
-      this.prepareProofPhotos();
-      await Promise.all([
-        this.gpsController.startTracking(),
-        this.gpsController.captureNow(),
-        this.gpsController.captureStartEndData('', 'start', shipment.id),
-      ]);
-    }
+  private startTripSequence(): Promise<void> {
+    return this.trip.start();
   }
 
-  /**
-   * A trip under way ends in proof photos: the stamp's drawing engine (megabytes on the web) is
-   * fetched in the background now, on the way to the first stop, not when the first photo is taken.
-   */
-  private prepareProofPhotos(): void {
-    platform().imageDrawing.warmUp?.();
+  startTripAPICall(shipmentId: number): Promise<boolean> {
+    return this.trip.startTripAPICall(shipmentId);
   }
 
-  async startTripAPICall(shipmentId: number): Promise<boolean> {
-    try {
-      const version = await platform().packageInfo.installedVersion();
-      this.print('Shipment API Response: aa');
-      this.isLoading.value = true;
-      const userId = (await this.prefs.getFromSharedPreference(PrefKeys.userId, 0)) ?? 0;
-      const body = {
-        shipment_id: shipmentId,
-        company_id: 1,
-        shipment_status: 'in_transit',
-        changed_by: userId,
-        mobile_build_version: version,
-      };
-      const result = await SafeApiExecutor.execute(
-        () => this.repo.startTripApiRepo(ApiConstants.startTripApi, body),
-        this.locator,
-      );
-      this.print(`Shipment API Response: ${describe(result.data)}`);
-      // The answer may have been lost after the server took the change: then a second press is
-      // refused as already started. Either way the shipment's status on the server decides.
-      const started = result.status === true || (await this.isInTransitOnServer(shipmentId));
-      if (started) {
-        if (result.status !== true)
-          this.print(`Trip start: shipment ${shipmentId} is in transit on the server`);
-        await this.prefs.saveToSharedPreference(PrefKeys.startTripShipmentId, shipmentId);
-        // The server took the change: the reloads below report their own failures.
-        await this.getShipmentDataAPICall(shipmentId);
-        await this.getInitialLoadShipmentDataAPICall();
-        this.scheduleTripTrigger();
-        this.isLoading.value = false;
-        return true;
-      }
-      if (!isTokenExpiredMessage(result.message)) this.snack(refusalText(result.message), true);
-      this.isLoading.value = false;
-      return false;
-    } catch (error) {
-      this.print(`Error in getLoadDataAPICall: ${String(error)}`);
-      this.print(stackOf(error));
-      this.snack(HomeTexts.shipmentFetchFailed, true);
-      this.isLoading.value = false;
-      return false;
-    }
-  }
-
-  /**
-   * Reads the shipment's status, a few times if the read fails: on a bad network the read after a
-   * lost answer fails as often as the start did, and a start the server took must not be refused
-   * later as "already started" with no trip on the phone. False when it is not in transit or
-   * cannot be read.
-   */
-  private async isInTransitOnServer(shipmentId: number): Promise<boolean> {
-    for (let attempt = 1; attempt <= STATUS_READ_ATTEMPTS; attempt++) {
-      try {
-        const result = await this.readActiveShipments();
-        if (result.status === true)
-          return (result.data ?? []).some(
-            (row) => row.id === shipmentId && row.shipmentStatusLabel === ShipmentStatusLabel.inTransit,
-          );
-      } catch (error) {
-        this.print(`Error in getLoadDataAPICall: ${String(error)}`);
-      }
-    }
-    return false;
-  }
-
-  private scheduleTripTrigger(): void {
-    clearTimeout(this.tripTrigger);
-    this.tripTrigger = setTimeout(() => {
-      this.tripTrigger = undefined;
-      if (!this.isClosed) void this.startStopTriggerAPIRequestMethod();
-    }, TRIP_TRIGGER_DELAY_MS);
-  }
-
-  async startStopTriggerAPIRequestMethod(): Promise<boolean> {
-    try {
-      const first = this.gpsController.gpsDataList[0];
-      if (!first) return false;
-      const body = [first.toJson()];
-      this.print(`Location Payload2: ${describe(body)}`);
-      const result = await this.repo.getGPSTriggerTracker(
-        `${ApiConstants.baseUrl}vehicle/vehicle-gps-data`,
-        body,
-      );
-      this.print(`GPS API Status: ${String(result.status)}`);
-      this.print(`GPS API Message: ${result.message}`);
-      if (result.status === true) {
-        this.snack(HomeTexts.gpsSynced, false);
-        return true;
-      }
-      if (!isTokenExpiredMessage(result.message)) this.snack(result.message || HomeTexts.invalidInput, true);
-      return false;
-    } catch (error) {
-      this.print(`Error in startStopTriggerAPIRequestMethod: ${String(error)}`);
-      this.snack(HomeTexts.serverError, true);
-      return false;
-    }
+  startStopTriggerAPIRequestMethod(): Promise<boolean> {
+    return this.trip.startStopTriggerAPIRequestMethod();
   }
 
   /**
    * The end of a trip after a delivery: the stored trip id goes and tracking stops only when the
    * finished shipment is the stored trip and no other active shipment is still in transit.
    */
-  async endTripIfFinished(shipmentId: number): Promise<boolean> {
-    if (!this.isShipmentListDeliveredCompleted) return false;
-    const trip = (await this.prefs.getFromSharedPreference(PrefKeys.startTripShipmentId, 0)) ?? 0;
-    if (trip !== shipmentId) return false;
-    const otherInTransit = this.activeShipmentList.some(
-      (row) => row.id !== shipmentId && row.shipmentStatusLabel === ShipmentStatusLabel.inTransit,
-    );
-    if (otherInTransit) return false;
-    await this.prefs.saveToSharedPreference(PrefKeys.startTripShipmentId, null);
-    await this.gpsController.stopTracking();
-    return true;
+  endTripIfFinished(shipmentId: number): Promise<boolean> {
+    return this.trip.endTripIfFinished(shipmentId);
   }
 
   // ---- opening rows ----
