@@ -28,10 +28,10 @@ import { HomeRepository } from '../repository/home_repository';
 import {
   activeShipmentsQuery,
   completedCustomersQuery,
-  completedLocationsQuery,
   completedShipmentsQuery,
   shipmentCustomersQuery,
 } from './home_queries';
+import { completedLocationsQuery } from '../../../common/shipment/shipment_queries';
 import { LatestRequest } from '../../../common/latest_request';
 import { HomeTexts, TripDialogs } from './home_texts';
 import { prepareProofPhotos, TripStart } from './trip_start';

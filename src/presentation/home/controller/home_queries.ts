@@ -1,5 +1,5 @@
 import { col, leftJoin, innerJoin, sort, type Join } from '../../../network/list_data/list_data_query';
-import { DELIVERY_NOTES_EXPRESSION, locationJoins, where } from '../../../common/shipment/shipment_queries';
+import { where } from '../../../common/shipment/shipment_queries';
 
 // The driver home's list-data bodies, written out once each so they can be read against the
 // server contract member by member. Conditions here carry "value" first, as the server's
@@ -160,36 +160,4 @@ export const completedCustomersQuery = (shipmentIdText: string) => ({
     col('shipment_status.slug', 'shipment_status_slug'),
     col('user_details.phone_number', 'phone_number'),
   ],
-});
-
-/** The delivery locations of a completed shipment's customer (both ids as text). */
-export const completedLocationsQuery = (customerUid: string, shipmentIdText: string) => ({
-  company_id: 1,
-  print_query: true,
-  primary_table: 'shipment_location',
-  start_index: 0,
-  limit_range: 10,
-  group_by: [
-    'shipment_location.id',
-    'customers_delivery_addresses.delivery_location',
-    'customers_delivery_addresses.delivery_address_lat_long',
-    'shipment_status.name',
-    'shipment_status.slug',
-  ],
-  includes: locationJoins(),
-  search_all: [
-    where('shipment_location.shipment_customer_uid', '=', customerUid),
-    where('shipment_location.shipment_id', '=', shipmentIdText),
-  ],
-  select_columns: [
-    col('shipment_location.id', 'id'),
-    col('shipment_location.shipment_location_uid', 'gparam_1'),
-    col('customers_delivery_addresses.delivery_location', 'delivery_location'),
-    col('customers_delivery_addresses.delivery_address_lat_long', 'delivery_location_lat_long'),
-    col('COUNT(DISTINCT shipment_delivery_notes.id)', 'no_of_delivery_notes'),
-    col('shipment_status.name', 'shipment_status_label'),
-    col('shipment_status.slug', 'shipment_status_slug'),
-    col(DELIVERY_NOTES_EXPRESSION, 'delivery_notes'),
-  ],
-  sort_columns: [sort('shipment_location.id', 'asc')],
 });
