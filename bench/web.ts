@@ -27,7 +27,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 
 import { startSandbox, type RunningSandbox } from '../sandbox/src/index';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/support/chromium';
@@ -94,7 +94,7 @@ const kindOf = (url: string): Kind =>
 
 /**
  * Bytes on the wire (headers and compressed bodies) by kind of file, of the requests made before
- * `stop()` (or since `reset()`), once `settle()` has waited for their answers.
+ * `stop()` (or since `reset()`); `settle()` waits for their answers, also those still on their way.
  */
 function recordWire(page: Page): {
   bytes: Record<Kind, number>;
@@ -103,16 +103,21 @@ function recordWire(page: Page): {
   reset(): void;
 } {
   const bytes: Record<Kind, number> = { js: 0, font: 0, other: 0 };
-  const pending: Promise<void>[] = [];
-  const counted = new WeakSet<object>();
+  const open = new Map<Request, () => void>();
+  let pending: Promise<void>[] = [];
   let recording = true;
   page.context().on('request', (request) => {
-    if (recording) counted.add(request);
+    if (!recording || /^(data|blob):/.test(request.url())) return;
+    pending.push(new Promise((done) => open.set(request, done)));
   });
-  page.context().on('requestfinished', (request) => {
-    if (/^(data|blob):/.test(request.url()) || !counted.has(request)) return;
-    pending.push(
-      request.sizes().then(
+  const answered = (request: Request, failed: boolean) => {
+    const done = open.get(request);
+    if (!done) return;
+    open.delete(request);
+    if (failed) return done();
+    request
+      .sizes()
+      .then(
         // An answer from the browser's cache has no wire size.
         (sizes) =>
           void (bytes[kindOf(request.url())] += Math.max(
@@ -120,15 +125,26 @@ function recordWire(page: Page): {
             sizes.responseHeadersSize + sizes.responseBodySize,
           )),
         () => undefined,
-      ),
-    );
-  });
+      )
+      .finally(done);
+  };
+  page.context().on('requestfinished', (request) => answered(request, false));
+  page.context().on('requestfailed', (request) => answered(request, true));
   return {
     bytes,
     stop: () => void (recording = false),
-    settle: async () => void (await Promise.all(pending)),
+    async settle() {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, WAIT.timeout)));
+      await Promise.race([Promise.all(pending), late]);
+      clearTimeout(timer);
+      if (open.size > 0)
+        console.warn(`Not counted, no answer yet: ${[...open.keys()].map((r) => r.url()).join(', ')}`);
+    },
     reset: () => {
       bytes.js = bytes.font = bytes.other = 0;
+      open.clear();
+      pending = [];
       recording = true;
     },
   };
