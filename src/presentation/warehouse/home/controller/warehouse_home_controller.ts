@@ -68,6 +68,7 @@ export class WarehouseHomeController extends Controller {
   /** Requests of either list in flight; busy while any runs. */
   private inFlight = 0;
   private loggingOut = false;
+  private logoutAsked = false;
   /** From the logout's "Yes" until the sign-in is shown; the layout is under the loader meanwhile. */
   readonly isLoggingOut = observableValue(false);
 
@@ -218,13 +219,19 @@ export class WarehouseHomeController extends Controller {
     changeTab(3);
   }
 
-  /** Asks first. */
+  /** Asks first; a second tap while the question is open asks nothing. */
   async logout(): Promise<void> {
-    const answer = await Nav.of(this.locator).showDialog<boolean | undefined>(LOGOUT_DIALOG, {
-      barrierDismissible: true,
-      dismissAnswer: false,
-    });
-    if (answer === true) await this.confirmLogout();
+    if (this.logoutAsked) return;
+    this.logoutAsked = true;
+    try {
+      const answer = await Nav.of(this.locator).showDialog<boolean | undefined>(LOGOUT_DIALOG, {
+        barrierDismissible: true,
+        dismissAnswer: false,
+      });
+      if (answer === true) await this.confirmLogout();
+    } finally {
+      this.logoutAsked = false;
+    }
   }
 
   /**

@@ -210,7 +210,10 @@ test('after the logout\'s "Yes" the loader covers the layout until the fixes hav
     .spyOn(GpsHelper, 'syncPendingData')
     .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
   fireEvent.press(screen.getByTestId('warehouse.logout'));
-  fireEvent.press(await screen.findByText('Yes'));
+  fireEvent.press(screen.getByTestId('warehouse.logout'));
+  await screen.findByText('Yes');
+  expect(nav.overlays.popups).toHaveLength(1);
+  fireEvent.press(screen.getByText('Yes'));
   await screen.findByTestId('app_loader');
   expect(screen.queryByTestId('warehouse.logout')).toBeNull();
   expect(nav.currentRoute).toBe('/warehouseMainLayout');
