@@ -46,9 +46,10 @@ it('a sandbox killed during a proof upload leaves, once started again, no file w
       // Nothing is left half-received either: the arrival folder holds this run's folder at most.
       const runs = await readdir(join(uploadsDir, INCOMING)).catch(() => [] as string[]);
       expect(runs.filter((run) => !run.startsWith(`${process.pid}-`))).toEqual([]);
-      // The kills did land during the uploads (a proof whose answer came first tests nothing); the
-      // one just after the files are in place may come after the answer.
-      expect(outcomes.slice(0, 4).filter((o) => o.endsWith('answered'))).toEqual([]);
+      // The kills before the form ended did land during the uploads (a proof whose answer came
+      // first tests nothing). Those timed by the files appearing race the commit: on a fast run
+      // the watcher can report the first file after the answer, so they are not required to.
+      expect(outcomes.slice(0, 2).filter((o) => o.endsWith('answered'))).toEqual([]);
     } finally {
       await sandbox.close();
     }
