@@ -86,15 +86,15 @@ export const viewControllerImportsRule = {
         const target = resolveSpecifier(file, String(node.source.value));
         if (target === null || !/_controller$/.test(path.basename(target).replace(/\.tsx?$/, ''))) return;
         if (node.importKind === 'type') return;
-        for (const spec of node.specifiers) {
+        for (const specifier of node.specifiers) {
           if (
-            spec.type === 'ImportSpecifier' &&
-            (spec.importKind === 'type' || /Controller$/.test(spec.imported.name))
+            specifier.type === 'ImportSpecifier' &&
+            (specifier.importKind === 'type' || /Controller$/.test(specifier.imported.name))
           )
             continue;
           context.report({
-            node: spec,
-            message: `A view imports only the controller from a controller's file; take "${spec.local.name}" from where it is defined.`,
+            node: specifier,
+            message: `A view imports only the controller from a controller's file; take "${specifier.local.name}" from where it is defined.`,
           });
         }
       },
