@@ -12,6 +12,7 @@ import React, {
   useEffectEvent,
   useId,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -33,6 +34,7 @@ import type { AnyNav, Nav } from './nav';
 import { OverlayHost } from './overlay_host';
 import { OverlayTextContext, type OverlayTextRenderer } from './overlay_text';
 import type { AnyRoutes, AppRoute, RouteArgs, RouteName, Transition } from './pages';
+import type { PlaceProvider } from './places';
 import { ReactNavigationStack } from './react_navigation_stack';
 import type { RouteEntry } from './route_stack';
 import { isRouteLoaded, loadRoute, pageComponentOf } from './split_bundle';
@@ -315,6 +317,28 @@ export function useBackInterceptor(handler: () => void, enabled = true): void {
     if (!enabled || !route) return;
     return nav.interceptBack(route.key, () => onBack());
   }, [nav, route, enabled]);
+}
+
+/**
+ * While mounted, this route's place (its page and the ids that rebuild it) is part of the web
+ * address, and its depth counts in the browser's history. Read by a reaction: observable state only.
+ */
+export function useRoutePlace(provider: PlaceProvider): void {
+  const nav = useNav();
+  const route = useContext(RouteContext);
+  const latest = useRef(provider);
+  latest.current = provider;
+  const key = route?.key;
+  useEffect(() => {
+    if (key === undefined) return;
+    const current = latest.current;
+    // One object per mount; its methods always run the latest render's functions.
+    return nav.providePlace(key, {
+      place: () => latest.current.place(),
+      opens: current.opens,
+      open: current.open ? (address) => latest.current.open?.(address) ?? Promise.resolve(false) : undefined,
+    });
+  }, [nav, key]);
 }
 
 /**

@@ -25,6 +25,14 @@ export {
   loadRoute,
   pageComponentOf,
 } from './split_bundle';
+export {
+  formatAddress,
+  idFrom,
+  parseAddress,
+  type Address,
+  type PlaceProvider,
+  type RoutePlace,
+} from './places';
 export { MemoryRouteStack, type RouteEntry, type RouteStack } from './route_stack';
 export {
   Overlays,

@@ -1,10 +1,11 @@
-import { computed, makeObservable, observable, runInAction } from 'mobx';
+import { computed, makeObservable, observable, runInAction, type ObservableMap } from 'mobx';
 
 import type { Binding } from './binding';
 import './observable_value';
 import { ControllerRegistry, type ControllerKey } from './controller_registry';
 import { Overlays, type BottomSheetOptions, type DialogOptions, type OverlayContent } from './overlays';
 import type { AnyRoutes, AppRoute, RouteArgs, RouteArgsParam, RouteName } from './pages';
+import type { PlaceProvider } from './places';
 import { MemoryRouteStack, type RouteEntry, type RouteStack } from './route_stack';
 import { serviceLocator, type ServiceLocator } from './service_locator';
 import { isRouteLoaded, loadRoute } from './split_bundle';
@@ -49,6 +50,8 @@ export class Nav<R extends object = RouteArgs> {
   private readonly results = new Map<string, (value: unknown) => void>();
   private readonly resultFor = new Map<string, unknown>();
   private readonly interceptors = new Map<string, (() => void)[]>();
+  /** What each route's screen says of its own place (for the web's addresses and history). */
+  private readonly places: ObservableMap<string, PlaceProvider> = observable.map({}, { deep: false });
   private keySeq = 0;
 
   constructor(options: NavOptions<R>) {
@@ -205,6 +208,19 @@ export class Nav<R extends object = RouteArgs> {
     };
   }
 
+  /** While registered, `provider` tells where route `routeKey` stands within itself. */
+  providePlace(routeKey: string, provider: PlaceProvider): () => void {
+    runInAction(() => this.places.set(routeKey, provider));
+    return () => {
+      if (this.places.get(routeKey) === provider) runInAction(() => this.places.delete(routeKey));
+    };
+  }
+
+  /** The place provider of a route on the stack (observable). */
+  placeOf(routeKey: string): PlaceProvider | undefined {
+    return this.places.get(routeKey);
+  }
+
   find<T>(key: ControllerKey<T>): T {
     return this.registry.find(key);
   }
@@ -273,6 +289,7 @@ export class Nav<R extends object = RouteArgs> {
     // A Set iterates in insertion order: the first key is the oldest departure.
     if (this.gone.size > RECENT_DEPARTURES) this.gone.delete(this.gone.values().next().value!);
     this.interceptors.delete(key);
+    if (this.places.has(key)) runInAction(() => this.places.delete(key));
     this.overlays.keepSnackbarClear(key, 0);
     this.registry.disposeRoute(key);
     const resolve = this.results.get(key);

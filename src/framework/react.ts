@@ -7,6 +7,7 @@ export {
   useNav,
   useRoute,
   useRouteArgs,
+  useRoutePlace,
   useSnackbarClearance,
   type AppShellProps,
   type SplitFallback,
