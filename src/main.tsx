@@ -44,6 +44,7 @@ const Shell = observer(function Shell({ app }: { app: StartedApp }) {
       documentTitle={readExpoSettings().appName ?? appSettings().appName}
       {...appTextScaling}
       splitFallback={splitFallback}
+      webHistory={Pages.webHistory}
     />
   );
 });

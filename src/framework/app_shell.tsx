@@ -11,6 +11,7 @@ import React, {
   useEffect,
   useEffectEvent,
   useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -37,6 +38,7 @@ import type { AnyRoutes, AppRoute, RouteArgs, RouteName, Transition } from './pa
 import type { PlaceProvider } from './places';
 import { ReactNavigationStack } from './react_navigation_stack';
 import type { RouteEntry } from './route_stack';
+import { WebHistory, windowHistory, type WebHistoryOptions } from './web_history';
 import { isRouteLoaded, loadRoute, pageComponentOf } from './split_bundle';
 
 const NavContext = createContext<AnyNav | undefined>(undefined);
@@ -78,6 +80,8 @@ export interface AppShellProps {
   splitFallback?: SplitFallback;
   /** Draws the texts of snackbars and described dialogs (the app's own text, with its size rule). */
   overlayText?: OverlayTextRenderer;
+  /** In a browser: the address and the history follow the stack (kept the same object across draws). */
+  webHistory?: WebHistoryOptions;
 }
 
 /**
@@ -94,6 +98,7 @@ export function AppShell({
   documentTitle,
   splitFallback = defaultSplitFallback,
   overlayText,
+  webHistory,
 }: AppShellProps) {
   const [{ stack, initialState, containerRef }] = useState(() => {
     const attached = attachStack(nav);
@@ -107,6 +112,11 @@ export function AppShell({
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => nav.handleSystemBack());
     return () => subscription.remove();
   }, [nav]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !webHistory) return;
+    return new WebHistory(nav, windowHistory(), webHistory).start();
+  }, [nav, webHistory]);
 
   const screens = useMemo(
     () => [...pagesOf(nav)].map((page) => ({ page, Screen: routeScreen(nav, page) })),
@@ -327,7 +337,9 @@ export function useRoutePlace(provider: PlaceProvider): void {
   const nav = useNav();
   const route = useContext(RouteContext);
   const latest = useRef(provider);
-  latest.current = provider;
+  useLayoutEffect(() => {
+    latest.current = provider;
+  });
   const key = route?.key;
   useEffect(() => {
     if (key === undefined) return;

@@ -33,6 +33,7 @@ export {
   type PlaceProvider,
   type RoutePlace,
 } from './places';
+export { WebHistory, windowHistory, type BrowserHistory, type WebHistoryOptions } from './web_history';
 export { MemoryRouteStack, type RouteEntry, type RouteStack } from './route_stack';
 export {
   Overlays,

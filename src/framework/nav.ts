@@ -137,9 +137,12 @@ export class Nav<R extends object = RouteArgs> {
   toNamed<N extends RouteName<R>>(name: N, ...args: RouteArgsParam<R, N>): Promise<unknown> {
     const entry = this.makeEntry(name, args[0]);
     const stack = this.requireStack();
-    this.enter(entry);
     const result = new Promise<unknown>((resolve) => this.results.set(entry.key, resolve));
-    stack.push(entry);
+    // One change for observers (the web history): never the binding without its route.
+    runInAction(() => {
+      this.enter(entry);
+      stack.push(entry);
+    });
     return result;
   }
 
@@ -148,19 +151,23 @@ export class Nav<R extends object = RouteArgs> {
     const entry = this.makeEntry(name, args[0]);
     const stack = this.requireStack();
     const top = this.currentKey;
-    // The leaving route's controllers go first, so a binding shared by both routes builds afresh.
-    if (top) this.leave(top);
-    this.enter(entry);
-    stack.replace(entry);
+    runInAction(() => {
+      // The leaving route's controllers go first, so a binding shared by both routes builds afresh.
+      if (top) this.leave(top);
+      this.enter(entry);
+      stack.replace(entry);
+    });
   }
 
   /** Makes `name` the only route. */
   offAllNamed<N extends RouteName<R>>(name: N, ...args: RouteArgsParam<R, N>): void {
     const entry = this.makeEntry(name, args[0]);
     const stack = this.requireStack();
-    for (const route of [...this.routesNow].reverse()) this.leave(route.key);
-    this.enter(entry);
-    stack.reset([entry]);
+    runInAction(() => {
+      for (const route of [...this.routesNow].reverse()) this.leave(route.key);
+      this.enter(entry);
+      stack.reset([entry]);
+    });
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { AppRoute, Binding, RouteName } from '../../framework';
+import type { WebHistoryOptions } from '../../framework/web_history';
 import { LoginBinding } from '../../presentation/auth/binding/login_binding';
 import { LoginScreen } from '../../presentation/auth/view/login_screen';
 import { IntroBinding } from '../../presentation/intro/binding/intro_binding';
@@ -111,4 +112,14 @@ export class Pages {
   static readonly initialBinding: Binding | undefined = new IntroBinding();
 
   static readonly pages: readonly AppRoute[] = pages;
+
+  /**
+   * In a browser: Back never goes below the newest of these homes (the sign-in and each role's),
+   * an address reloaded or typed opens once a role's home is reached, and the splash decides first.
+   */
+  static readonly webHistory: WebHistoryOptions = {
+    homes: ['/', '/login', '/mainLayout', '/warehouseMainLayout'],
+    openAt: ['/mainLayout', '/warehouseMainLayout'],
+    deciding: ['/'],
+  };
 }
