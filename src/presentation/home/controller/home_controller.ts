@@ -196,10 +196,7 @@ export class HomeController extends Controller {
     this.shipmentList.clear();
     this.isLoading.value = true;
     try {
-      const result = await SafeApiExecutor.execute(
-        () => this.repo.gridApiRepo(ApiConstants.listDataApi, shipmentCustomersQuery(shipmentId)),
-        this.locator,
-      );
+      const result = await this.readShipmentCustomers(shipmentId);
       if (!isLatest() || this.isClosed) return;
       if (result.status === true && result.data) {
         this.shipmentList.replace(result.data);
@@ -214,6 +211,41 @@ export class HomeController extends Controller {
       this.snack(HomeTexts.shipmentFetchFailed, true);
     } finally {
       if (isLatest()) this.isLoading.value = false;
+    }
+  }
+
+  /** A shipment's customer rows as the server has them now. */
+  private readShipmentCustomers(shipmentId: number) {
+    return SafeApiExecutor.execute(
+      () => this.repo.gridApiRepo(ApiConstants.listDataApi, shipmentCustomersQuery(shipmentId)),
+      this.locator,
+    );
+  }
+
+  /**
+   * The active shipment `shipmentId` as the server has it now, read without touching the lists
+   * shown; null when it is no longer active or the read failed.
+   */
+  async findActiveShipment(shipmentId: number): Promise<CompletedShipmentModel | null> {
+    try {
+      const result = await this.readActiveShipments();
+      if (this.isClosed || result.status !== true || !result.data) return null;
+      return result.data.find((row) => row.id === shipmentId) ?? null;
+    } catch (error) {
+      this.print(`Error in findActiveShipment: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** A customer row of a shipment as the server has it now, read the same way; null when gone or unread. */
+  async findShipmentCustomer(shipmentId: number, customerId: number): Promise<ShipmentModel | null> {
+    try {
+      const result = await this.readShipmentCustomers(shipmentId);
+      if (this.isClosed || result.status !== true || !result.data) return null;
+      return result.data.find((row) => row.id === customerId) ?? null;
+    } catch (error) {
+      this.print(`Error in findShipmentCustomer: ${String(error)}`);
+      return null;
     }
   }
 
@@ -300,20 +332,31 @@ export class HomeController extends Controller {
 
   // ---- opening rows ----
 
-  /** An active shipment card: a scheduled shipment cannot be opened. */
-  openActiveShipment(row: CompletedShipmentModel, changeTab: (index: number) => void): void {
-    if (row.shipmentStatusLabel === ShipmentStatusLabel.scheduled) return;
+  /** A scheduled shipment cannot be opened. */
+  canOpenActiveShipment(row: CompletedShipmentModel): boolean {
+    return row.shipmentStatusLabel !== ShipmentStatusLabel.scheduled;
+  }
+
+  /** An active shipment card; true when its customers page is shown. */
+  openActiveShipment(row: CompletedShipmentModel, changeTab: (index: number) => void): boolean {
+    if (!this.canOpenActiveShipment(row)) return false;
     this.selectedShipment.value = row;
     this.shipmentController.selectedShipment.value = row;
     void this.getShipmentDataAPICall(row.id);
     changeTab(4);
+    return true;
   }
 
   private openingCustomer = false;
 
-  /** A customer card: its locations load, then the detail page shows. Acts once at a time. */
-  async openCustomer(row: ShipmentModel, changeTab: (index: number) => void): Promise<void> {
-    if (row.shipmentStatusLabel === ShipmentStatusLabel.scheduled || this.openingCustomer) return;
+  /** A scheduled customer cannot be opened, nor one while another is opening. */
+  canOpenCustomer(row: ShipmentModel): boolean {
+    return row.shipmentStatusLabel !== ShipmentStatusLabel.scheduled && !this.openingCustomer;
+  }
+
+  /** A customer card: its locations load, then the detail page shows (true then). Acts once at a time. */
+  async openCustomer(row: ShipmentModel, changeTab: (index: number) => void): Promise<boolean> {
+    if (!this.canOpenCustomer(row)) return false;
     this.openingCustomer = true;
     this.isLoading.value = true;
     try {
@@ -322,7 +365,9 @@ export class HomeController extends Controller {
         row.shipmentCustomerUuid,
         this.shipmentController.selectedShipment.value?.id ?? 0,
       );
-      if (!this.isClosed) changeTab(3);
+      if (this.isClosed) return false;
+      changeTab(3);
+      return true;
     } finally {
       this.openingCustomer = false;
       this.isLoading.value = false;

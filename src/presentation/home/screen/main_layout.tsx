@@ -4,11 +4,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppLoader } from '../../../common/widgets/app_loader';
 import { AssetsPath } from '../../../constants/assets_path';
-import { useController, useSnackbarClearance } from '../../../framework/react';
+import { useController, useRoutePlace, useSnackbarClearance } from '../../../framework/react';
 import { ProfileScreen } from '../../profile/screen/profile_screen';
 import { CompletedShipmentsScreen } from '../../shipment/screen/completed_shipments_screen';
 import { ShipmentDetailScreen } from '../../shipment/screen/shipment_detail_screen';
 import { BottomNavController } from '../controller/bottom_nav_controller';
+import { driverPlaces } from '../controller/driver_places';
 import { HomeController } from '../controller/home_controller';
 import { CustomerListScreen } from './customer_list_screen';
 import { HomeScreen } from './home_screen';
@@ -60,6 +61,8 @@ export const CommonBottomBar = observer(function CommonBottomBar() {
 export const MainLayout = observer(function MainLayout() {
   const home = useController(HomeController); // builds the home, and through it the shipment and tracking controllers
   const bottomNav = useController(BottomNavController);
+  // The web address and history follow the page shown.
+  useRoutePlace(driverPlaces(home, bottomNav));
   const Page = homePages[bottomNav.currentIndex.value] ?? HomeScreen;
   return (
     <View style={styles.page} testID="main_layout">

@@ -1,0 +1,106 @@
+import { idFrom, type Address, type PlaceProvider, type RoutePlace } from '../../../framework/places';
+import type { BottomNavController } from './bottom_nav_controller';
+import type { HomeController } from './home_controller';
+
+/** The driver home's pages by index (0 is the active shipments). */
+const SHIPMENTS = 1;
+const PROFILE = 2;
+const LOCATIONS = 3;
+const CUSTOMERS = 4;
+
+/** The pages needing no selection, by their name in the address: the bar item that opens each. */
+const BAR_ITEMS: Readonly<Record<string, number>> = { shipments: 1, profile: 2 };
+
+export const DRIVER_HOME_ROUTE = '/mainLayout';
+export const GPS_LOG_ROUTE = '/gpsLogScreen';
+
+/**
+ * Where the driver home stands: its page, the ids that rebuild it, and the system back steps to
+ * the active shipments (profile, "My Shipments" and the customers go back to them; a customer's
+ * locations go back to the customers).
+ */
+export function driverPlace(home: HomeController, tabs: BottomNavController): RoutePlace {
+  switch (tabs.currentIndex.value) {
+    case SHIPMENTS:
+      return { query: { page: 'shipments' }, depth: 1 };
+    case PROFILE:
+      return { query: { page: 'profile' }, depth: 1 };
+    case CUSTOMERS: {
+      const shipment = home.selectedShipment.value;
+      return {
+        query: shipment ? { page: 'customers', shipment: String(shipment.id) } : { page: 'customers' },
+        depth: 1,
+      };
+    }
+    case LOCATIONS: {
+      const shipment = home.shipmentController.selectedShipment.value;
+      const customer = home.shipmentController.selectedCustomer.value;
+      return {
+        query:
+          shipment && customer
+            ? { page: 'locations', shipment: String(shipment.id), customer: String(customer.id) }
+            : { page: 'locations' },
+        depth: 2,
+      };
+    }
+    default:
+      return { depth: 0 };
+  }
+}
+
+/**
+ * Brings the driver home to `address` the way a person's taps do, after reading the selection's
+ * records again; false (nothing changed) when an id is malformed, a record is gone or cannot be
+ * opened, or a read failed.
+ */
+export async function openDriverPlace(
+  home: HomeController,
+  tabs: BottomNavController,
+  address: Address,
+): Promise<boolean> {
+  const changeTab = (index: number) => tabs.changeTab(index);
+  if (address.path === GPS_LOG_ROUTE) {
+    // The log is opened from the active shipments, and back from it returns there.
+    tabs.onItemTapped(0);
+    void home.loadGpsData();
+    return true;
+  }
+  if (address.path !== DRIVER_HOME_ROUTE) return false;
+  const page = address.query.page;
+  if (page === undefined) {
+    tabs.onItemTapped(0);
+    return true;
+  }
+  const item = BAR_ITEMS[page];
+  if (item !== undefined) {
+    tabs.onItemTapped(item);
+    return true;
+  }
+  if (page !== 'customers' && page !== 'locations') return false;
+
+  const shipmentId = idFrom(address.query.shipment);
+  if (shipmentId === undefined) return false;
+  const customerId = page === 'locations' ? idFrom(address.query.customer) : undefined;
+  if (page === 'locations' && customerId === undefined) return false;
+
+  const [shipment, customer] = await Promise.all([
+    home.findActiveShipment(shipmentId),
+    customerId === undefined ? Promise.resolve(null) : home.findShipmentCustomer(shipmentId, customerId),
+  ]);
+  if (!shipment || !home.canOpenActiveShipment(shipment)) return false;
+  if (customerId === undefined) return home.openActiveShipment(shipment, changeTab);
+
+  // Both taps must be possible before the first one runs, so a refusal leaves the page as it was.
+  if (!customer || !home.canOpenCustomer(customer)) return false;
+  home.openActiveShipment(shipment, changeTab);
+  return home.openCustomer(customer, changeTab);
+}
+
+/** The driver home's place provider: its own pages, and the GPS log it pushes. */
+export function driverPlaces(home: HomeController, tabs: BottomNavController): PlaceProvider {
+  return {
+    place: () => driverPlace(home, tabs),
+    opens: [DRIVER_HOME_ROUTE, GPS_LOG_ROUTE],
+    open: (address) => openDriverPlace(home, tabs, address),
+  };
+}

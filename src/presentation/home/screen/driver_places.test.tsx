@@ -1,0 +1,236 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { ResponseTypeModel } from '../../../common/model/response_type_model';
+import { CompletedShipmentModel } from '../../../common/shipment/completed_shipment_model';
+import { LoadDetailsModel } from '../../../common/shipment/load_details_model';
+import { ShipmentModel } from '../../../common/shipment/shipment_model';
+import { ShipmentRecordsRepository } from '../../../common/shipment/shipment_records_repository';
+import { installAppSettings, resetAppSettings } from '../../../configs/app_settings';
+import { Pages } from '../../../configs/routes/app_pages';
+import { setupServiceLocator } from '../../../configs/service_locator/service_locator';
+import { Nav } from '../../../framework';
+import { formatAddress, parseAddress, type PlaceProvider } from '../../../framework/places';
+import { AppShell } from '../../../framework/react';
+import { ServiceLocator } from '../../../framework/service_locator';
+import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
+import { installTwins } from '../../../testing/twins';
+import { BottomNavController } from '../controller/bottom_nav_controller';
+import { HomeController } from '../controller/home_controller';
+import { HomeRepository } from '../repository/home_repository';
+import { ShipmentController } from '../../shipment/controller/shipment_controller';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const summary = (id: number, label: string) =>
+  CompletedShipmentModel.fromJson({
+    id,
+    gparam_1: id,
+    shipment_no: `SHP-${id}`,
+    shipment_status_label: label,
+  });
+const customerRow = (id: number, label: string) =>
+  ShipmentModel.fromJson({
+    id,
+    shipment_customer_uuid: `cu-${id}`,
+    customer_name: `Customer ${id}`,
+    company_name: `Co ${id}`,
+    shipment_status_label: label,
+  });
+
+// The server as the driver finds it: shipment 5 is loaded (customer 1 loaded, 2 scheduled), 6 is scheduled.
+function serverSpies() {
+  const isActiveQuery = (body: unknown) => (body as { search_all: unknown[] }).search_all.length === 3;
+  return {
+    config: jest
+      .spyOn(ShipmentRecordsRepository.prototype, 'getConfigApiRepo')
+      .mockResolvedValue(new ResponseTypeModel(true, '', { mobile_version_no: '1.0.0' })),
+    rows: jest
+      .spyOn(HomeRepository.prototype, 'completedLoadApiRepo')
+      .mockImplementation(
+        async (_a, body) =>
+          new ResponseTypeModel(
+            true,
+            '',
+            isActiveQuery(body)
+              ? [summary(5, 'Loaded'), summary(6, 'Scheduled')]
+              : [summary(90, 'Delivered')],
+          ),
+      ),
+    customers: jest
+      .spyOn(HomeRepository.prototype, 'gridApiRepo')
+      .mockResolvedValue(
+        new ResponseTypeModel(true, '', [customerRow(1, 'Loaded'), customerRow(2, 'Scheduled')]),
+      ),
+    locations: jest.spyOn(ShipmentRecordsRepository.prototype, 'getLoadDetailsApiRepo').mockResolvedValue(
+      new ResponseTypeModel(true, '', [
+        LoadDetailsModel.fromJson({
+          id: 11,
+          gparam_1: 'loc-11',
+          delivery_location: 'North Yard',
+          shipment_status_label: 'Loaded',
+        }),
+      ]),
+    ),
+  };
+}
+
+let nav: Nav;
+let api: ReturnType<typeof serverSpies>;
+
+async function mountHome() {
+  await installTwins();
+  resetAppSettings();
+  installAppSettings({ apiHost: '127.0.0.1:1', apiScheme: 'http' });
+  const locator = new ServiceLocator();
+  await setupServiceLocator(locator);
+  const prefs = locator.get(SharedPreferenceService);
+  for (const [k, v] of Object.entries({
+    [PrefKeys.username]: 'Omar Haddad',
+    [PrefKeys.userId]: 7,
+    [PrefKeys.vehicleId]: 3,
+  }))
+    await prefs.saveToSharedPreference(k, v);
+  api = serverSpies();
+  nav = new Nav({ pages: Pages.pages, initialRoute: '/mainLayout', locator });
+  render(<AppShell nav={nav} initialMetrics={metrics} />);
+  await screen.findByText('Hello, Omar Haddad');
+  await waitFor(() => expect(api.config).toHaveBeenCalled());
+}
+
+afterEach(() => {
+  act(() => nav?.overlays.closeSnackbar());
+  jest.restoreAllMocks();
+});
+
+function provider(): PlaceProvider {
+  const key = nav.routes.find((route) => route.name === '/mainLayout')?.key;
+  const found = key === undefined ? undefined : nav.placeOf(key);
+  if (!found) throw new Error('the driver home tells no place');
+  return found;
+}
+const addressNow = () => formatAddress({ path: '/mainLayout', query: provider().place().query ?? {} });
+const page = () => nav.find(BottomNavController).currentIndex.value;
+
+async function open(text: string): Promise<boolean> {
+  const [path, search = ''] = text.split('?');
+  let opened = false;
+  await act(async () => {
+    opened = (await provider().open?.(parseAddress(path, `?${search}`))) ?? false;
+  });
+  return opened;
+}
+
+describe('an address of the driver home opens its page, tells the same address back, and its depth is its back steps', () => {
+  test.each([
+    ['/mainLayout', 0, 0, 'Active Shipment'],
+    ['/mainLayout?page=shipments', 1, 1, 'My Shipments'],
+    ['/mainLayout?page=profile', 2, 1, 'Profile'],
+    ['/mainLayout?page=customers&shipment=5', 4, 1, 'Customer Info'],
+    ['/mainLayout?page=locations&shipment=5&customer=1', 3, 2, 'Location Details'],
+  ])('%s', async (address, index, depth, title) => {
+    await mountHome();
+    if (index === 0) await open('/mainLayout?page=profile'); // so that the home page is a move too
+    expect(await open(address)).toBe(true);
+    // Shown once open resolves, not later.
+    expect(page()).toBe(index);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(addressNow()).toBe(address);
+    expect(provider().place().depth).toBe(depth);
+
+    for (let step = 1; step <= depth; step += 1) {
+      expect(page()).not.toBe(0);
+      act(() => void nav.handleSystemBack());
+    }
+    expect(page()).toBe(0);
+    expect(nav.currentRoute).toBe('/mainLayout');
+  });
+
+  test('the pages open as their taps do: the finished list and the selection are read again', async () => {
+    await mountHome();
+    const home = nav.find(HomeController);
+    await open('/mainLayout?page=shipments');
+    await waitFor(() => expect(home.completedShipmentList.map((r) => r.id)).toEqual([90]));
+
+    await open('/mainLayout?page=locations&shipment=5&customer=1');
+    expect(home.selectedShipment.value?.id).toBe(5);
+    expect(home.shipmentController.selectedCustomer.value?.shipmentCustomerUuid).toBe('cu-1');
+    expect(nav.find(ShipmentController).loadDetails.map((l) => l.id)).toEqual([11]);
+    expect(api.locations).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(home.shipmentList.map((r) => r.id)).toEqual([1, 2]));
+    // Back from the locations shows that shipment's customers, as after the taps.
+    act(() => void nav.handleSystemBack());
+    expect(addressNow()).toBe('/mainLayout?page=customers&shipment=5');
+  });
+
+  test("the GPS log is pushed over the home's first page, and back returns there", async () => {
+    await mountHome();
+    await open('/mainLayout?page=profile');
+    let opened = false;
+    await act(async () => {
+      opened = (await provider().open?.(parseAddress('/gpsLogScreen', ''))) ?? false;
+    });
+    expect(opened).toBe(true);
+    expect(nav.currentRoute).toBe('/gpsLogScreen');
+    expect(screen.getByText('GPS Logs')).toBeTruthy();
+    expect(provider().opens).toEqual(expect.arrayContaining(['/mainLayout', '/gpsLogScreen']));
+    act(() => void nav.handleSystemBack());
+    expect(nav.currentRoute).toBe('/mainLayout');
+    expect(page()).toBe(0);
+  });
+});
+
+describe('an address that cannot be rebuilt opens nothing and leaves the app where it was', () => {
+  const failingActiveRead = () => api.rows.mockRejectedValue(new Error('offline'));
+  const refusedCustomerRead = () =>
+    api.customers.mockResolvedValue(new ResponseTypeModel<ShipmentModel[]>(false, 'No access', []));
+  test.each<{ name: string; address: string; arrange?: () => unknown }>([
+    { name: 'a malformed shipment id', address: '/mainLayout?page=customers&shipment=5x' },
+    { name: 'no shipment id', address: '/mainLayout?page=customers' },
+    { name: 'a zero id', address: '/mainLayout?page=customers&shipment=0' },
+    { name: 'a shipment no longer active', address: '/mainLayout?page=customers&shipment=99' },
+    { name: 'a scheduled shipment', address: '/mainLayout?page=customers&shipment=6' },
+    {
+      name: 'a failed read of the active shipments',
+      address: '/mainLayout?page=customers&shipment=5',
+      arrange: failingActiveRead,
+    },
+    { name: 'locations without a customer id', address: '/mainLayout?page=locations&shipment=5' },
+    { name: 'a malformed customer id', address: '/mainLayout?page=locations&shipment=5&customer=-1' },
+    { name: 'a customer not of the shipment', address: '/mainLayout?page=locations&shipment=5&customer=77' },
+    { name: 'a scheduled customer', address: '/mainLayout?page=locations&shipment=5&customer=2' },
+    {
+      name: 'a scheduled shipment with a loaded customer',
+      address: '/mainLayout?page=locations&shipment=6&customer=1',
+    },
+    {
+      name: 'a refused read of the customers',
+      address: '/mainLayout?page=locations&shipment=5&customer=1',
+      arrange: refusedCustomerRead,
+    },
+    { name: 'a page unknown', address: '/mainLayout?page=settings' },
+    { name: 'a route the home does not open', address: '/completedShipmentCustomerListScreen' },
+  ])('$name', async ({ address, arrange }) => {
+    await mountHome();
+    await open('/mainLayout?page=profile');
+    const home = nav.find(HomeController);
+    arrange?.();
+    const customerReads = api.customers.mock.calls.length;
+
+    expect(await open(address)).toBe(false);
+    expect(addressNow()).toBe('/mainLayout?page=profile');
+    expect(screen.getByText('Profile')).toBeTruthy();
+    expect(nav.currentRoute).toBe('/mainLayout');
+    expect(home.selectedShipment.value).toBeNull();
+    expect(home.shipmentController.selectedShipment.value).toBeNull();
+    expect(home.shipmentController.selectedCustomer.value).toBeNull();
+    // Only the checking read of the customer rows, never the page's own load.
+    expect(api.customers.mock.calls.length - customerReads).toBeLessThanOrEqual(
+      address.includes('locations') ? 1 : 0,
+    );
+    expect(api.locations).not.toHaveBeenCalled();
+  });
+});
