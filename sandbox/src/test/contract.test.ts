@@ -378,6 +378,16 @@ describe('dispatcher reads and proof of loading', () => {
     }
   });
 
+  it('reads one load by id as the list has it; a load no longer waiting, or none, reads no row', async () => {
+    const listed = await dispatcher.records(req.loads(''));
+    const [inTransit] = await shipmentsWhere("st.slug = 'in_transit'", []);
+    expect(inTransit).toBeDefined();
+    for (const row of [listed[0], listed.at(-1)!])
+      expect(await dispatcher.records(req.loadById(row.id as number))).toEqual([row]);
+    expect(await dispatcher.records(req.loadById(inTransit))).toEqual([]);
+    expect(await dispatcher.records(req.loadById(987654))).toEqual([]);
+  });
+
   it('a waiting load with more than a page of customers: the same ten every time, by status then id', async () => {
     const [big] = await sandbox().query<{ id: number; customers: number }>(
       `SELECT s.id, COUNT(c.id)::int AS customers FROM shipments s JOIN shipment_customers c ON c.shipment_id = s.id

@@ -396,6 +396,15 @@ export const loads = (searchQuery: string): Json => ({
   ],
 });
 
+/** Warehouse: one load by id as the loads query lists it (an address opened again names it so). */
+export const loadById = (shipmentId: number): Json => {
+  const query = loads('');
+  return {
+    ...query,
+    search_all: [...(query.search_all as unknown[]), cond('shipments.id', '=', shipmentId)],
+  };
+};
+
 /** Warehouse: customers of the opened load, by status id. */
 export const loadCustomers = (shipmentIdText: string): Json => ({
   company_id: 1,

@@ -74,6 +74,7 @@ describe('every query of the app answers as before for the role that sends it', 
     await expectSame(huda, [
       ['loads', req.loads('')],
       ['loads found by driver name', req.loads('omar')],
+      ['one load by id', req.loadById(load.id)],
       ['customers of a load', req.loadCustomers(String(load.id))],
       ['locations of a customer', req.dispatcherLocations(load.uid, String(load.id))],
       ['load information', req.loadInfo(load.loc)],

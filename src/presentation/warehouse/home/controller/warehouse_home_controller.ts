@@ -23,7 +23,7 @@ import { LoadSelection } from './load_selection';
 import type { CustomerModel } from '../../../../common/shipment/customer_model';
 import type { LoadModel } from '../../../../common/shipment/load_model';
 import { WarehouseHomeRepository } from '../repository/warehouse_home_repository';
-import { customerQuery, loadQuery } from '../repository/warehouse_queries';
+import { customerQuery, loadByIdQuery, loadQuery } from '../repository/warehouse_queries';
 
 const DEFAULT_MOBILE_VERSION = '1.0.0';
 const SEARCH_PAUSE_MS = 500;
@@ -212,11 +212,54 @@ export class WarehouseHomeController extends Controller {
     }
   }
 
-  /** A load card was tapped: its customers load behind the customer page. */
-  openLoad(load: LoadModel, changeTab: (index: number) => void): void {
+  /**
+   * A load card was tapped: its customers load behind the customer page (resolves when they are
+   * in). With `customers` already read (an address opened again), those are shown instead.
+   */
+  openLoad(
+    load: LoadModel,
+    changeTab: (index: number) => void,
+    customers?: readonly CustomerModel[],
+  ): Promise<void> {
     this.loadController.selectLoad(load);
-    void this.getLoadBasedCustomersDataAPICall(load.gparam1);
+    let shown = Promise.resolve();
+    if (customers) {
+      // An answer still on its way is older than these rows.
+      this.customerSeq += 1;
+      this.customerList.replace([...customers]);
+    } else {
+      shown = this.getLoadBasedCustomersDataAPICall(load.gparam1);
+    }
     changeTab(3);
+    return shown;
+  }
+
+  /**
+   * One load by id as the loads page would list it; null when it is not (gone, or no longer
+   * waiting). Throws when the read fails. Nothing is shown or changed but the busy overlay.
+   */
+  async readLoad(shipmentId: number): Promise<LoadModel | null> {
+    const result = await this.busyWhile(() =>
+      SafeApiExecutor.execute(
+        () => this.repo.gridApiRepo(ApiConstants.listDataApi, loadByIdQuery(shipmentId)),
+        this.locator,
+      ),
+    );
+    if (result.status !== true || !result.data) throw new Error(`The load ${shipmentId} was not read`);
+    return result.data.find((load) => load.id === shipmentId) ?? null;
+  }
+
+  /** A load's customers as the customer page would list them, without showing them; throws when the read fails. */
+  async readCustomers(shipmentIdText: string): Promise<CustomerModel[]> {
+    const result = await this.busyWhile(() =>
+      SafeApiExecutor.execute(
+        () => this.repo.getCustomersApiRepo(ApiConstants.listDataApi, customerQuery(shipmentIdText)),
+        this.locator,
+      ),
+    );
+    if (result.status !== true || !result.data)
+      throw new Error(`The customers of ${shipmentIdText} were not read`);
+    return result.data;
   }
 
   /** Asks first; a second tap while the question is open asks nothing. */
@@ -250,6 +293,15 @@ export class WarehouseHomeController extends Controller {
     }
     await this.prefs.clearSharedPreference();
     Nav.of(this.locator).offAllNamed('/login');
+  }
+
+  private async busyWhile<T>(work: () => Promise<T>): Promise<T> {
+    this.begin();
+    try {
+      return await work();
+    } finally {
+      this.end();
+    }
   }
 
   private begin(): void {

@@ -84,6 +84,15 @@ export function loadQuery(searchQuery: string) {
 }
 
 /**
+ * One load by its id, read as the loads page lists it (so a load no longer waiting is not found):
+ * an address typed or opened again names the load by id.
+ */
+export function loadByIdQuery(shipmentId: number) {
+  const query = loadQuery('');
+  return { ...query, search_all: [...query.search_all, where('shipments.id', '=', shipmentId)] };
+}
+
+/**
  * The customers of one load, by status. "print_query" is given a second time after "search_any"
  * with the same value; a JSON object keeps one entry, in its first place.
  */

@@ -53,7 +53,10 @@ export const CustomerListScreen = observer(function CustomerListScreen() {
             </View>
           }
           renderItem={({ item }) => (
-            <CustomerCard customer={item} onPress={() => load.openCustomer(item, (i) => tabs.changeTab(i))} />
+            <CustomerCard
+              customer={item}
+              onPress={() => void load.openCustomer(item, (i) => tabs.changeTab(i))}
+            />
           )}
           ItemSeparatorComponent={() => <View style={styles.gap} />}
           ListFooterComponent={<View style={styles.footer} />}

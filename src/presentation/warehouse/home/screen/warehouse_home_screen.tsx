@@ -110,7 +110,7 @@ export const WarehouseHomeScreen = observer(function WarehouseHomeScreen() {
         data={showList ? rows.slice() : []}
         keyExtractor={(load) => String(load.id)}
         renderItem={({ item }) => (
-          <LoadCard load={item} onPress={() => home.openLoad(item, (i) => tabs.changeTab(i))} />
+          <LoadCard load={item} onPress={() => void home.openLoad(item, (i) => tabs.changeTab(i))} />
         )}
         ListEmptyComponent={
           showList ? null : (

@@ -1,17 +1,19 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useMemo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { TextTC } from '../../../../common/text/text';
 import { AppLoader } from '../../../../common/widgets/app_loader';
 import { isDeskWidth, PHONE_PANE_WIDTH } from '../../../../common/widgets/desk_layout';
 import { AppColors, toCssColor } from '../../../../constants/colors';
-import { useController } from '../../../../framework/react';
+import { useController, useNav, useRoutePlace } from '../../../../framework/react';
 import { LoadDetailScreen } from '../../loads/screen/load_detail_screen';
 import { WarehouseProfileScreen } from '../../profile/screen/warehouse_profile_screen';
 import { WarehouseBottomNavController } from '../controller/warehouse_bottom_nav_controller';
 import { WarehousePage } from '../controller/warehouse_pages';
 import { WarehouseHomeController } from '../controller/warehouse_home_controller';
+import { LoadSelection } from '../controller/load_selection';
+import { WarehousePlaces } from '../controller/warehouse_places';
 import { CustomerListScreen } from './customer_list_screen';
 import { WarehouseCommonBottomBar } from './warehouse_common_bottom_bar';
 import { WarehouseHomeScreen } from './warehouse_home_screen';
@@ -33,6 +35,10 @@ export const WarehouseMainLayout = observer(function WarehouseMainLayout() {
   // Built here so its start-up runs when the route is first drawn.
   const home = useController(WarehouseHomeController);
   const tabs = useController(WarehouseBottomNavController);
+  const selection = useController(LoadSelection);
+  const nav = useNav();
+  const places = useMemo(() => new WarehousePlaces(home, tabs, selection, nav), [home, tabs, selection, nav]);
+  useRoutePlace(places);
   const { width } = useWindowDimensions();
   const index = tabs.currentIndex.value;
 

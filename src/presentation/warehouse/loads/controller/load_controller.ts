@@ -93,11 +93,27 @@ export class LoadController extends Controller {
     this.selectedLoad.value = load;
   }
 
-  /** A customer card: the load detail page opens at once, its locations load behind the overlay. */
-  openCustomer(customer: CustomerModel, changeTab: (index: number) => void): void {
+  /**
+   * A customer card: the load detail page opens at once, its locations load behind the overlay
+   * (resolves when they are in). With `locations` already read (an address opened again), those
+   * are shown instead.
+   */
+  openCustomer(
+    customer: CustomerModel,
+    changeTab: (index: number) => void,
+    locations?: readonly LoadDetailsModel[],
+  ): Promise<void> {
     this.selectedCustomer.value = customer;
-    void this.getLoadDetailApiCall(customer.gparam1, this.selectedLoad.value?.gparam1 ?? 'null');
+    let shown = Promise.resolve();
+    if (locations) {
+      // An answer still on its way is older than these rows.
+      this.locationSeq += 1;
+      this.loadDetails.replace(LoadDetailsModel.keepUnchanged(this.loadDetails.slice(), locations));
+    } else {
+      shown = this.getLoadDetailApiCall(customer.gparam1, this.selectedLoad.value?.gparam1 ?? 'null');
+    }
     changeTab(2);
+    return shown;
   }
 
   async getLoadDetailApiCall(customerUid: string, loadIdText: string): Promise<void> {
@@ -106,11 +122,7 @@ export class LoadController extends Controller {
     this.loadDetails.clear();
     this.begin();
     try {
-      const result = await SafeApiExecutor.execute(
-        () =>
-          this.repo.getLoadDetailsApiRepo(ApiConstants.listDataApi, locationQuery(customerUid, loadIdText)),
-        this.locator,
-      );
+      const result = await this.fetchLocations(customerUid, loadIdText);
       if (seq !== this.locationSeq) return;
       if (result.status === true && result.data)
         this.loadDetails.replace(LoadDetailsModel.keepUnchanged(shown, result.data));
@@ -122,6 +134,26 @@ export class LoadController extends Controller {
     } finally {
       this.end();
     }
+  }
+
+  /** A customer's locations in a load, not shown; throws when the read fails. */
+  async readLocations(customerUid: string, loadIdText: string): Promise<LoadDetailsModel[]> {
+    this.begin();
+    try {
+      const result = await this.fetchLocations(customerUid, loadIdText);
+      if (result.status !== true || !result.data)
+        throw new Error(`The locations of ${customerUid} were not read`);
+      return result.data;
+    } finally {
+      this.end();
+    }
+  }
+
+  private fetchLocations(customerUid: string, loadIdText: string) {
+    return SafeApiExecutor.execute(
+      () => this.repo.getLoadDetailsApiRepo(ApiConstants.listDataApi, locationQuery(customerUid, loadIdText)),
+      this.locator,
+    );
   }
 
   async getLoadInfoApiCall(locationUid: string): Promise<boolean> {
@@ -181,20 +213,30 @@ export class LoadController extends Controller {
     this.views?.showChallanSheet();
   }
 
-  /** A location card: a location not yet loaded opens its proof screen with the photos kept so far. */
-  async openLocation(location: LoadDetailsModel): Promise<void> {
-    if (location.shipmentStatusLabel === LOADED || this.openingProof) return;
+  /**
+   * A location card: a location not yet loaded opens its proof screen with the photos kept so far.
+   * True once the proof screen is shown.
+   */
+  async openLocation(location: LoadDetailsModel): Promise<boolean> {
+    if (!this.canProve(location) || this.openingProof) return false;
     this.openingProof = true;
     try {
       this.selectedLocation.value = location;
       await this.loadSavedImages();
       const nav = Nav.of(this.locator);
       if (nav.currentRoute !== PROOF_ROUTE) void nav.toNamed(PROOF_ROUTE);
+      return true;
     } catch (error) {
       this.console.print(`Error loading saved images: ${String(error)}`);
+      return false;
     } finally {
       this.openingProof = false;
     }
+  }
+
+  /** A loaded location is not proved again. */
+  canProve(location: LoadDetailsModel): boolean {
+    return location.shipmentStatusLabel !== LOADED;
   }
 
   /** "View Load Info": once while its answer is awaited. */

@@ -1,5 +1,4 @@
-/** The proof-of-loading screen's route. */
-export const PROOF_ROUTE = '/loadProofScreen';
+export { PROOF_ROUTE } from '../../../../common/shipment/load_address';
 
 export const LoadTexts = {
   detailsFetchFailed: 'Something went wrong while fetching load details data',

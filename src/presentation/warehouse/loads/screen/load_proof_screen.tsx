@@ -10,7 +10,8 @@ import { PhotoGrid, PhotoProgress, showImageViewer } from '../../../../common/wi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { AppColors, toCssColor } from '../../../../constants/colors';
-import { useController, useNav, useSnackbarClearance } from '../../../../framework/react';
+import { useController, useNav, useRoutePlace, useSnackbarClearance } from '../../../../framework/react';
+import { pickedQuery } from '../../../../common/shipment/load_address';
 import { DARK_TEXT, MainButton, VehicleInfo } from '../../../../common/shipment/warehouse_widgets';
 import { LoadController } from '../controller/load_controller';
 
@@ -23,6 +24,17 @@ export const LoadProofScreen = observer(function LoadProofScreen() {
   const location = controller.selectedLocation.value;
   const onBottomLayout = useSnackbarClearance();
   const insets = useSafeAreaInsets();
+  // The home's provider opens this address again; the screen only tells what it shows.
+  useRoutePlace({
+    place: () => ({
+      query: pickedQuery({
+        load: controller.selectedLoad.value,
+        customer: controller.selectedCustomer.value,
+        location: controller.selectedLocation.value,
+      }),
+      depth: 0,
+    }),
+  });
   return (
     <View testID="load_proof" style={styles.page}>
       <AppBarTc testID="load_proof.app_bar" title="Proof of Loading" onBack={() => nav.back()} />
