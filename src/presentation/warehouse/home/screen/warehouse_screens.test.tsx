@@ -185,6 +185,45 @@ test('a "Loaded" location ignores taps and offers its load info; another opens t
   expect(screen.getByText('No uploads available')).toBeTruthy();
 });
 
+test('each route tells its place, deep by the system back steps to the loads; the home opens it again', async () => {
+  await mountWarehouse();
+  const layout = () => nav.placeOf(nav.routes[0].key)!;
+  expect(layout().opens).toEqual(['/warehouseMainLayout', '/loadProofScreen']);
+  expect(layout().place()).toEqual({ depth: 0 });
+  fireEvent.press(screen.getByTestId('warehouse.load.3'));
+  await screen.findByText('Company 31');
+  expect(layout().place()).toEqual({ query: { page: 'customers', load: '3' }, depth: 1 });
+  fireEvent.press(screen.getByTestId('customers.card.32'));
+  await screen.findByText('Gate 42, Riyadh');
+  expect(layout().place()).toEqual({ query: { page: 'locations', load: '3', customer: '32' }, depth: 2 });
+  fireEvent.press(screen.getByTestId('load_detail.location.42'));
+  await screen.findByText('Proof of Loading');
+  const proof = { load: '3', customer: '32', location: '42' };
+  expect(nav.placeOf(nav.currentKey!)!.place()).toEqual({ query: proof, depth: 0 });
+  expect(nav.placeOf(nav.currentKey!)!.open).toBeUndefined();
+
+  act(() => void nav.handleSystemBack());
+  expect(nav.currentRoute).toBe('/warehouseMainLayout');
+  for (const [depth, text] of [
+    [1, 'Company 31'],
+    [0, 'New Delivery Loading'],
+  ] as const) {
+    act(() => void nav.handleSystemBack());
+    await screen.findByText(text);
+    expect(layout().place().depth).toBe(depth);
+  }
+
+  let opened: boolean | undefined;
+  await act(async () => {
+    opened = await layout().open!({ path: '/loadProofScreen', query: proof });
+  });
+  expect(opened).toBe(true);
+  await screen.findByText('Proof of Loading');
+  expect(nav.routes.map((r) => r.name)).toEqual(['/warehouseMainLayout', '/loadProofScreen']);
+  act(() => void nav.handleSystemBack());
+  await screen.findByText('Gate 42, Riyadh');
+});
+
 test.each([
   [2, false],
   [3, true],
