@@ -300,6 +300,18 @@ describe('an address that cannot be opened leaves the app where it was', () => {
     expect(c.home.isLoading.value || c.load.isLoading.value).toBe(false);
   });
 
+  test('a customer still selected from the load opened before is not one of the load opened now', async () => {
+    const c = await started();
+    await tapDown(c, 2, 21, 211, 2);
+    c.tabs.changeTab(0);
+    await tapDown(c, 3, 31, 311, 1);
+    const before = shown(c);
+    expect(before).toMatchObject({ load: 3, customer: 21 });
+    expect(await c.places.open(at('/warehouseMainLayout?page=locations&load=3&customer=21'))).toBe(false);
+    expect(await c.places.open(at('/loadProofScreen?load=3&customer=21&location=211'))).toBe(false);
+    expect(shown(c)).toEqual(before);
+  });
+
   test('an address of the home while the proof screen is on top', async () => {
     const c = await started();
     await tapDown(c, 3, 31, 311, 3);

@@ -79,7 +79,8 @@ export class WarehousePlaces implements PlaceProvider {
     const before = this.where();
     const overtaken = () => seq !== this.seq || this.where() !== before;
     // A route on top of the home (the proof screen) is left by its own back, not by an address.
-    if (target.kind !== 'proof' && this.nav.currentRoute !== WAREHOUSE_HOME_ROUTE) return false;
+    const top = this.nav.currentRoute;
+    if (top !== WAREHOUSE_HOME_ROUTE && (target.kind !== 'proof' || top !== PROOF_ROUTE)) return false;
 
     if (target.kind === 'loads' || target.kind === 'profile') {
       this.tabs.changeTab(target.kind === 'loads' ? WarehousePage.home : WarehousePage.profile);
@@ -105,10 +106,8 @@ export class WarehousePlaces implements PlaceProvider {
     if (target.kind === 'customers') return { load, customers: await this.home.readCustomers(load.gparam1) };
 
     const found: Found = { load };
-    const selected = this.selection.selectedCustomer.value;
-    const known = loadKept
-      ? [selected, ...this.home.customerList].find((c) => c?.id === target.customer)
-      : undefined;
+    // The selected customer may be of the load opened before: only the load's list vouches for it.
+    const known = loadKept ? this.home.customerList.find((c) => c.id === target.customer) : undefined;
     if (known) {
       found.customer = known;
     } else {
@@ -119,7 +118,7 @@ export class WarehousePlaces implements PlaceProvider {
     if (!customer || overtaken()) return null;
     // The customer card reads its locations again; the location card does not.
     const kept =
-      target.kind === 'proof' && !found.customers && selected?.id === customer.id
+      target.kind === 'proof' && !found.customers && this.selection.selectedCustomer.value?.id === customer.id
         ? this.selection.loadDetails.find((l) => l.id === target.location)
         : undefined;
     if (!kept) found.locations = await this.selection.readLocations(customer.gparam1, load.gparam1);
