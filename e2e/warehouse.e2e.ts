@@ -151,12 +151,12 @@ describe('the dispatcher in the browser', { timeout: 600_000 }, () => {
           assert.equal(await page.getByTestId('load_proof.submit').isDisabled(), false);
           await shot(page, 'three-photos');
 
-          // A reload before the submission keeps the photos.
+          // A reload before the submission reopens the same proof screen, the photos kept.
+          const address = page.url();
+          assert.match(address, /\/loadProofScreen\?load=\d+&customer=\d+&location=\d+$/);
           await page.reload();
-          await page.getByText('New Delivery Loading').waitFor(WAIT);
-          await page.getByTestId(`warehouse.load.${loadId}`).waitFor(WAIT);
-          await openLocation(p, loadId);
           await page.getByText('Uploading 3 of 10 images').waitFor(WAIT);
+          assert.equal(page.url(), address);
           assert.equal(await tiles(page), 3);
 
           // The server fails: its message shows and the photos stay.
