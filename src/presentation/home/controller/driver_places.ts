@@ -1,4 +1,10 @@
-import { idFrom, type Address, type PlaceProvider, type RoutePlace } from '../../../framework/places';
+import {
+  formatAddress,
+  idFrom,
+  type Address,
+  type PlaceProvider,
+  type RoutePlace,
+} from '../../../framework/places';
 import type { BottomNavController } from './bottom_nav_controller';
 import type { HomeController } from './home_controller';
 
@@ -48,10 +54,13 @@ export function driverPlace(home: HomeController, tabs: BottomNavController): Ro
   }
 }
 
+const placeText = (home: HomeController, tabs: BottomNavController) =>
+  formatAddress({ path: DRIVER_HOME_ROUTE, query: driverPlace(home, tabs).query ?? {} });
+
 /**
  * Brings the driver home to `address` the way a person's taps do, after reading the selection's
  * records again; false (nothing changed) when an id is malformed, a record is gone or cannot be
- * opened, or a read failed.
+ * opened, a read failed, or the driver went elsewhere while the records were read.
  */
 export async function openDriverPlace(
   home: HomeController,
@@ -83,10 +92,13 @@ export async function openDriverPlace(
   const customerId = page === 'locations' ? idFrom(address.query.customer) : undefined;
   if (page === 'locations' && customerId === undefined) return false;
 
+  const before = placeText(home, tabs);
   const [shipment, customer] = await Promise.all([
     home.findActiveShipment(shipmentId),
     customerId === undefined ? Promise.resolve(null) : home.findShipmentCustomer(shipmentId, customerId),
   ]);
+  // The driver moved on during the reads: their tap wins over the address.
+  if (placeText(home, tabs) !== before) return false;
   if (!shipment || !home.canOpenActiveShipment(shipment)) return false;
   if (customerId === undefined) return home.openActiveShipment(shipment, changeTab);
 

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { ResponseTypeModel } from '../../../common/model/response_type_model';
@@ -166,6 +166,17 @@ describe('an address of the driver home opens its page, tells the same address b
     expect(addressNow()).toBe('/mainLayout?page=customers&shipment=5');
   });
 
+  test("a person's taps tell the addresses that open the same pages", async () => {
+    await mountHome();
+    fireEvent.press(await screen.findByTestId('shipment_card.5'));
+    expect(addressNow()).toBe('/mainLayout?page=customers&shipment=5');
+    fireEvent.press(await screen.findByTestId('customer_card.1'));
+    await screen.findByText('Location Details');
+    expect(addressNow()).toBe('/mainLayout?page=locations&shipment=5&customer=1');
+    fireEvent.press(screen.getByTestId('home.bottom_bar.profile'));
+    expect(addressNow()).toBe('/mainLayout?page=profile');
+  });
+
   test("the GPS log is pushed over the home's first page, and back returns there", async () => {
     await mountHome();
     await open('/mainLayout?page=profile');
@@ -233,4 +244,26 @@ describe('an address that cannot be rebuilt opens nothing and leaves the app whe
     );
     expect(api.locations).not.toHaveBeenCalled();
   });
+});
+
+test('a tap while the records are read wins: the address then opens nothing', async () => {
+  await mountHome();
+  let answer = (_rows: CompletedShipmentModel[]) => {};
+  api.rows.mockImplementationOnce(
+    () => new Promise((resolve) => (answer = (rows) => resolve(new ResponseTypeModel(true, '', rows)))),
+  );
+  const reads = api.rows.mock.calls.length;
+  let opened: boolean | undefined;
+  const opening = provider()
+    .open?.(parseAddress('/mainLayout', '?page=customers&shipment=5'))
+    .then((result) => (opened = result));
+  await waitFor(() => expect(api.rows).toHaveBeenCalledTimes(reads + 1));
+  fireEvent.press(screen.getByTestId('home.bottom_bar.profile'));
+  await act(async () => {
+    answer([summary(5, 'Loaded')]);
+    await opening;
+  });
+  expect(opened).toBe(false);
+  expect(addressNow()).toBe('/mainLayout?page=profile');
+  expect(nav.find(HomeController).selectedShipment.value).toBeNull();
 });
