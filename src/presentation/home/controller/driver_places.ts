@@ -5,6 +5,7 @@ import {
   type PlaceProvider,
   type RoutePlace,
 } from '../../../framework/places';
+import { LatestRequest } from '../../../common/latest_request';
 import type { BottomNavController } from './bottom_nav_controller';
 import type { HomeController } from './home_controller';
 
@@ -60,12 +61,13 @@ const placeText = (home: HomeController, tabs: BottomNavController) =>
 /**
  * Brings the driver home to `address` the way a person's taps do, after reading the selection's
  * records again; false (nothing changed) when an id is malformed, a record is gone or cannot be
- * opened, a read failed, or the driver went elsewhere while the records were read.
+ * opened, a read failed, or a later address or the driver's own tap came while the records were read.
  */
 export async function openDriverPlace(
   home: HomeController,
   tabs: BottomNavController,
   address: Address,
+  isLatest: () => boolean = () => true,
 ): Promise<boolean> {
   const changeTab = (index: number) => tabs.changeTab(index);
   if (address.path === GPS_LOG_ROUTE) {
@@ -97,8 +99,8 @@ export async function openDriverPlace(
     home.findActiveShipment(shipmentId),
     customerId === undefined ? Promise.resolve(null) : home.findShipmentCustomer(shipmentId, customerId),
   ]);
-  // The driver moved on during the reads: their tap wins over the address.
-  if (placeText(home, tabs) !== before) return false;
+  // A later address, or the driver's own tap during the reads, wins over this one.
+  if (!isLatest() || placeText(home, tabs) !== before) return false;
   if (!shipment || !home.canOpenActiveShipment(shipment)) return false;
   if (customerId === undefined) return home.openActiveShipment(shipment, changeTab);
 
@@ -108,11 +110,12 @@ export async function openDriverPlace(
   return home.openCustomer(customer, changeTab);
 }
 
-/** The driver home's place provider: its own pages, and the GPS log it pushes. */
+/** The driver home's place provider: its own pages, and the GPS log it pushes. Keep one per home. */
 export function driverPlaces(home: HomeController, tabs: BottomNavController): PlaceProvider {
+  const opens = new LatestRequest();
   return {
     place: () => driverPlace(home, tabs),
     opens: [DRIVER_HOME_ROUTE, GPS_LOG_ROUTE],
-    open: (address) => openDriverPlace(home, tabs, address),
+    open: (address) => openDriverPlace(home, tabs, address, opens.start()),
   };
 }

@@ -267,3 +267,32 @@ test('a tap while the records are read wins: the address then opens nothing', as
   expect(addressNow()).toBe('/mainLayout?page=profile');
   expect(nav.find(HomeController).selectedShipment.value).toBeNull();
 });
+
+test('of two addresses opened one after the other, the later wins even when its records come last', async () => {
+  await mountHome();
+  let answer = () => {};
+  api.customers.mockImplementationOnce(
+    () =>
+      new Promise(
+        (resolve) => (answer = () => resolve(new ResponseTypeModel(true, '', [customerRow(1, 'Loaded')]))),
+      ),
+  );
+  const openAt = (search: string) =>
+    provider().open?.(parseAddress('/mainLayout', search)) ?? Promise.resolve(false);
+  let first: boolean | undefined;
+  let second: boolean | undefined;
+  const earlier = openAt('?page=customers&shipment=5').then((result) => (first = result));
+  const later = openAt('?page=locations&shipment=5&customer=1').then((result) => (second = result));
+  await act(async () => {
+    await earlier;
+  });
+  // Started first: the locations address came after it, and nothing of the customers page is shown.
+  expect(first).toBe(false);
+  expect(page()).toBe(0);
+  await act(async () => {
+    answer();
+    await later;
+  });
+  expect(second).toBe(true);
+  expect(addressNow()).toBe('/mainLayout?page=locations&shipment=5&customer=1');
+});

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { type ComponentType } from 'react';
+import React, { useMemo, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppLoader } from '../../../common/widgets/app_loader';
@@ -62,7 +62,7 @@ export const MainLayout = observer(function MainLayout() {
   const home = useController(HomeController); // builds the home, and through it the shipment and tracking controllers
   const bottomNav = useController(BottomNavController);
   // The web address and history follow the page shown.
-  useRoutePlace(driverPlaces(home, bottomNav));
+  useRoutePlace(useMemo(() => driverPlaces(home, bottomNav), [home, bottomNav]));
   const Page = homePages[bottomNav.currentIndex.value] ?? HomeScreen;
   return (
     <View style={styles.page} testID="main_layout">
