@@ -22,6 +22,21 @@ export function unnamedControls(root: ReactTestInstance): string[] {
   return found;
 }
 
+/**
+ * Controls that hold other controls: a screen reader reads such a control as one element (the
+ * phone) or cannot reach the inner ones as controls of their own (the browser).
+ */
+export function nestedControls(root: ReactTestInstance): string[] {
+  const isControl = (n: ReactTestInstance) => typeof n.type === 'string' && takesPress(n);
+  const idOf = (n: ReactTestInstance) => (n.props.testID as string | undefined) ?? String(n.type);
+  const found: string[] = [];
+  for (const outer of root.findAll(isControl)) {
+    const inner = outer.findAll((n) => n !== outer && isControl(n));
+    if (inner.length > 0) found.push(`${idOf(outer)} holds ${inner.map(idOf).join(', ')}`);
+  }
+  return found;
+}
+
 function takesPress(node: ReactTestInstance): boolean {
   const p = node.props as Record<string, unknown>;
   if (p.accessible === false) return false;

@@ -29,16 +29,23 @@ export function LoadedChip({ label, testID }: { label: string; testID?: string }
   return <StatusChip label={label} colors={loadedChipColors(label)} roomy testID={testID} />;
 }
 
-/** A white card with a light shadow, tappable as a whole when `onPress` is given. */
+/**
+ * A white card with a light shadow, tappable as a whole when `onPress` is given. A card that holds
+ * controls of its own is no control itself (`pointerOnly`: a control may not hold others, and a
+ * screen reader would read them as one): a tap anywhere beside them still opens it, and the card
+ * gives the screen reader and the keyboard a control of its own for that.
+ */
 export function Card({
   children,
   onPress,
+  pointerOnly = false,
   radius = 12,
   style,
   testID,
 }: {
   children: React.ReactNode;
   onPress?: () => void;
+  pointerOnly?: boolean;
   radius?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -49,6 +56,12 @@ export function Card({
       <View testID={testID} style={box}>
         {children}
       </View>
+    );
+  if (pointerOnly)
+    return (
+      <Pressable testID={testID} accessible={false} tabIndex={-1} onPress={onPress} style={box}>
+        {children}
+      </Pressable>
     );
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={box}>

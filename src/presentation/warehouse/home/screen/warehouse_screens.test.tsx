@@ -19,7 +19,7 @@ import { WarehouseHomeController } from '../controller/warehouse_home_controller
 import { CustomerModel } from '../../../../common/shipment/customer_model';
 import { LoadModel } from '../../../../common/shipment/load_model';
 import { WarehouseHomeRepository } from '../repository/warehouse_home_repository';
-import { unnamedControls } from '../../../../testing/screen_reader';
+import { nestedControls, unnamedControls } from '../../../../testing/screen_reader';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 892 },
@@ -165,6 +165,9 @@ test('a "Loaded" location ignores taps and offers its load info; another opens t
   expect(borderOf('load_detail.location.41.chip')).toBe(GREEN);
   expect(borderOf('load_detail.location.42.chip')).toBe(RED);
   expect(screen.queryByTestId('load_detail.location.42.view_info')).toBeNull();
+  // The notes are buttons of their own: the card to load is opened by its arrow, not read as one button.
+  expect(nestedControls(screen.root)).toEqual([]);
+  expect(unnamedControls(screen.root)).toEqual([]);
 
   fireEvent.press(screen.getByTestId('load_detail.location.41'));
   await act(async () => undefined);
@@ -180,6 +183,11 @@ test('a "Loaded" location ignores taps and offers its load info; another opens t
   fireEvent.press(screen.getByTestId('view_load_sheet.close'));
 
   fireEvent.press(screen.getByTestId('load_detail.location.42'));
+  await screen.findByText('Proof of Loading');
+  expect(nav.currentRoute).toBe('/loadProofScreen');
+  fireEvent.press(screen.getByTestId('load_proof.app_bar.back'));
+  await screen.findByText('Gate 42, Riyadh');
+  fireEvent.press(screen.getByTestId('load_detail.location.42.open'));
   await screen.findByText('Proof of Loading');
   expect(nav.currentRoute).toBe('/loadProofScreen');
   expect(screen.getByText('No uploads available')).toBeTruthy();

@@ -22,7 +22,7 @@ import {
 import { LoadController } from '../controller/load_controller';
 import type { LoadDetailsModel } from '../../../../common/shipment/load_details_model';
 import { DeliveryNoteSheet, ViewLoadSheet } from './load_sheets';
-import { MIN_TOUCH } from '../../../../common/widgets/a11y';
+import { MIN_TOUCH, touchTarget } from '../../../../common/widgets/a11y';
 
 /** Page 2: the selected customer's delivery locations in the selected load. */
 export const LoadDetailScreen = observer(function LoadDetailScreen() {
@@ -99,8 +99,9 @@ const LocationCard = observer(function LocationCard({
   const loaded = location.shipmentStatusLabel === 'Loaded';
   const id = `load_detail.location.${location.id}`;
   return (
-    // A loaded location is not proved again: its card takes no tap.
-    <Card testID={id} radius={24} onPress={loaded ? undefined : () => onOpen(location)}>
+    // A loaded location is not proved again: its card takes no tap. The card holds the notes'
+    // buttons, so the arrow is the control that opens it for a screen reader and the keyboard.
+    <Card testID={id} radius={24} pointerOnly onPress={loaded ? undefined : () => onOpen(location)}>
       <IconLine icon={AssetsPath.icLocation} text={location.deliveryLocation} />
       <View style={styles.notes}>
         {location.deliveryNotes.map((note) => (
@@ -142,7 +143,19 @@ const LocationCard = observer(function LocationCard({
             />
           </Pressable>
         ) : null}
-        <SvgIcon path={AssetsPath.icRightArrow} size={20} />
+        {loaded ? (
+          <SvgIcon path={AssetsPath.icRightArrow} size={20} />
+        ) : (
+          <Pressable
+            testID={`${id}.open`}
+            accessibilityRole="button"
+            accessibilityLabel={`Open ${location.deliveryLocation}`}
+            onPress={() => onOpen(location)}
+            style={touchTarget}
+          >
+            <SvgIcon path={AssetsPath.icRightArrow} size={20} />
+          </Pressable>
+        )}
       </View>
     </Card>
   );
