@@ -184,6 +184,92 @@ for (const device of [PHONE, DESK] as Device[]) {
         }
       },
     );
+
+    test(
+      "the address follows the driver's pages; Back, Forward and a reload keep to them",
+      { timeout: 200_000 },
+      async () => {
+        const harness = await startHarness();
+        checkScreensForAccessibility();
+        const p = await openPhone(harness, { device, geolocation: true });
+        const { page } = p;
+        const shot = (name: string) => screenshot(page, `${device.name}-driver-address-${name}`);
+        const at = () => new URL(page.url()).pathname + new URL(page.url()).search;
+        const landed = async (path: string, text: string) => {
+          await page.waitForURL((url) => url.pathname + url.search === path, WAIT);
+          await page.getByText(text, { exact: true }).first().waitFor(WAIT);
+        };
+        try {
+          const login = new LoginPage(p);
+          const { demo } = harness.sandbox;
+          const omar = demo.drivers.find((d) => d.email === 'omar.haddad@fleet.example')!;
+          await login.open();
+          await login.pickDriver('RJA 4821', omar.name);
+          await p.press(login.field('login.driver.method.password'));
+          await p.typeInto(login.field('login.driver.password.input'), demo.password);
+          await login.signInButton();
+          await page.getByText('Allow access to your').waitFor(WAIT);
+          await p.press(page.getByText('Use current location'));
+          await page.getByTestId('home.app_bar.title').getByText(`Hello, ${omar.name}`).waitFor(WAIT);
+          assert.equal(at(), '/mainLayout');
+
+          const [loaded] = await harness.sandbox.query<{ id: number; customer: number }>(
+            "SELECT s.id, MIN(sc.id) AS customer FROM shipments s JOIN users u ON u.id = s.driver_id JOIN shipment_status st ON st.id = s.shipment_status_id JOIN shipment_customers sc ON sc.shipment_id = s.id WHERE u.email = $1 AND st.slug = 'loaded' GROUP BY s.id",
+            [omar.email],
+          );
+          const customers = `/mainLayout?page=customers&shipment=${loaded!.id}`;
+          const locations = `/mainLayout?page=locations&shipment=${loaded!.id}&customer=${loaded!.customer}`;
+          await p.press(page.getByTestId(`shipment_card.${loaded!.id}`));
+          await landed(customers, 'Customer Info');
+          await p.press(page.getByTestId(`customer_card.${loaded!.customer}`));
+          await landed(locations, 'Location Details');
+
+          // A reload reads the shipment and the customer again and shows the same page.
+          await page.reload();
+          await landed(locations, 'Location Details');
+          await page
+            .getByTestId(/^location_card\.\d+\.start_pod$/)
+            .first()
+            .waitFor(WAIT);
+          await shot('locations-reloaded');
+
+          // Back steps as the system back does; Forward opens the pages again.
+          await page.goBack();
+          await landed(customers, 'Customer Info');
+          await page.goBack();
+          await landed('/mainLayout', 'Active Shipment');
+          await page.goForward();
+          await landed(customers, 'Customer Info');
+          await page.goForward();
+          await landed(locations, 'Location Details');
+
+          // The bar's pages and the GPS log have their addresses too; Back returns to the home.
+          await p.press(page.getByTestId('home.bottom_bar.profile'));
+          await landed('/mainLayout?page=profile', 'Profile');
+          await page.goBack();
+          await landed('/mainLayout', 'Active Shipment');
+          await p.press(page.getByTestId('home.app_bar.gps_log'));
+          await landed('/gpsLogScreen', 'GPS Logs');
+          await page.goBack();
+          await landed('/mainLayout', 'Active Shipment');
+          await page.goForward();
+          await landed('/gpsLogScreen', 'GPS Logs');
+          await shot('gps-log-forward');
+          assert.deepEqual(
+            p.problems.filter((m) => !/Failed to load resource/.test(m)),
+            [],
+          );
+        } catch (error) {
+          await shot('FAILED').catch(() => undefined);
+          if (error instanceof Error && p.problems.length)
+            error.message += `\nIn the page:\n  ${p.problems.join('\n  ')}`;
+          throw error;
+        } finally {
+          await p.context.close().catch(() => undefined);
+          await harness.close();
+        }
+      },
+    );
   });
 }
 

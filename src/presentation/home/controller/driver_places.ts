@@ -95,10 +95,12 @@ export async function openDriverPlace(
   if (page === 'locations' && customerId === undefined) return false;
 
   const before = placeText(home, tabs);
-  const [shipment, customer] = await Promise.all([
-    home.findActiveShipment(shipmentId),
-    customerId === undefined ? Promise.resolve(null) : home.findShipmentCustomer(shipmentId, customerId),
-  ]);
+  // The server takes two list reads of a session at once: the home's start-up reads go first,
+  // then one record at a time.
+  await home.ready.catch(() => undefined);
+  const shipment = await home.findActiveShipment(shipmentId);
+  const customer =
+    shipment && customerId !== undefined ? await home.findShipmentCustomer(shipmentId, customerId) : null;
   // A later address, or the driver's own tap during the reads, wins over this one.
   if (!isLatest() || placeText(home, tabs) !== before) return false;
   if (!shipment || !home.canOpenActiveShipment(shipment)) return false;

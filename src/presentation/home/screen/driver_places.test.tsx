@@ -81,7 +81,7 @@ function serverSpies() {
 let nav: Nav;
 let api: ReturnType<typeof serverSpies>;
 
-async function mountHome() {
+async function mountHome(arrange?: () => void, opened = true) {
   await installTwins();
   resetAppSettings();
   installAppSettings({ apiHost: '127.0.0.1:1', apiScheme: 'http' });
@@ -95,8 +95,10 @@ async function mountHome() {
   }))
     await prefs.saveToSharedPreference(k, v);
   api = serverSpies();
+  arrange?.();
   nav = new Nav({ pages: Pages.pages, initialRoute: '/mainLayout', locator });
   render(<AppShell nav={nav} initialMetrics={metrics} />);
+  if (!opened) return;
   await screen.findByText('Hello, Omar Haddad');
   await waitFor(() => expect(api.config).toHaveBeenCalled());
 }
@@ -295,4 +297,30 @@ test('of two addresses opened one after the other, the later wins even when its 
   });
   expect(second).toBe(true);
   expect(addressNow()).toBe('/mainLayout?page=locations&shipment=5&customer=1');
+});
+
+test('an address opened while the home starts waits for its reads: never more than two list reads at once', async () => {
+  // The server refuses a third list read of a session while two are running.
+  let running = 0;
+  let most = 0;
+  const countRunning = () => {
+    for (const spy of [api.rows, api.customers, api.locations] as jest.SpyInstance[]) {
+      const answer = spy.getMockImplementation()!;
+      spy.mockImplementation(async (...args: unknown[]) => {
+        most = Math.max(most, ++running);
+        try {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          return await answer(...args);
+        } finally {
+          running -= 1;
+        }
+      });
+    }
+  };
+  await mountHome(countRunning, false);
+  await waitFor(() => provider());
+  expect(await open('/mainLayout?page=locations&shipment=5&customer=1')).toBe(true);
+  expect(screen.getByText('Location Details')).toBeTruthy();
+  await waitFor(() => expect(running).toBe(0));
+  expect(most).toBeLessThanOrEqual(2);
 });
