@@ -133,7 +133,8 @@ export class WebHistory {
         home = i;
         break;
       }
-    let depth = routes.length - 1 - home;
+    // An open dialog or sheet is a step too: Back closes it first, even at a home.
+    let depth = routes.length - 1 - home + this.nav.overlays.popups.length;
     for (let i = home; i < routes.length; i++) depth += this.nav.placeOf(routes[i].key)?.place().depth ?? 0;
     const top = routes[routes.length - 1];
     const query = this.nav.placeOf(top.key)?.place().query ?? {};
@@ -262,8 +263,7 @@ export class WebHistory {
     // A notice belongs to the page being left; it takes no step of its own here.
     if (overlays.isSnackbarOpen) overlays.closeSnackbar();
     for (let i = 0; i < steps; i++) {
-      const popupOpen = overlays.popups.length > 0;
-      if (!popupOpen && (this.snapshot()?.depth ?? 0) <= landed.depth) break;
+      if ((this.snapshot()?.depth ?? 0) <= landed.depth) break;
       if (!this.nav.handleSystemBack()) break;
     }
   }
