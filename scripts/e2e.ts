@@ -32,3 +32,5 @@ require('../e2e/proof_of_delivery.e2e');
 require('../e2e/whole_day.e2e');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('../e2e/looks.e2e');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('../e2e/web_history.e2e');
