@@ -1,106 +1,33 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ResponseTypeModel } from '../../../common/model/response_type_model';
 import { CompletedShipmentModel } from '../../../common/shipment/completed_shipment_model';
-import { LoadDetailsModel } from '../../../common/shipment/load_details_model';
 import { ShipmentModel } from '../../../common/shipment/shipment_model';
-import { ShipmentRecordsRepository } from '../../../common/shipment/shipment_records_repository';
-import { installAppSettings, resetAppSettings } from '../../../configs/app_settings';
-import { Pages } from '../../../configs/routes/app_pages';
-import { setupServiceLocator } from '../../../configs/service_locator/service_locator';
 import { Nav } from '../../../framework';
 import { formatAddress, parseAddress, type PlaceProvider } from '../../../framework/places';
-import { AppShell } from '../../../framework/react';
-import { ServiceLocator } from '../../../framework/service_locator';
-import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
-import { installTwins } from '../../../testing/twins';
+import {
+  customerRow,
+  mountDriverHome,
+  summary,
+  type DriverHomeSpies,
+} from '../../../testing/driver_home_screen';
 import { BottomNavController } from '../controller/bottom_nav_controller';
 import { HomeController } from '../controller/home_controller';
-import { HomeRepository } from '../repository/home_repository';
 import { ShipmentController } from '../../shipment/controller/shipment_controller';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-const summary = (id: number, label: string) =>
-  CompletedShipmentModel.fromJson({
-    id,
-    gparam_1: id,
-    shipment_no: `SHP-${id}`,
-    shipment_status_label: label,
-  });
-const customerRow = (id: number, label: string) =>
-  ShipmentModel.fromJson({
-    id,
-    shipment_customer_uuid: `cu-${id}`,
-    customer_name: `Customer ${id}`,
-    company_name: `Co ${id}`,
-    shipment_status_label: label,
-  });
+let nav: Nav;
+let api: DriverHomeSpies;
 
 // The server as the driver finds it: shipment 5 is loaded (customer 1 loaded, 2 scheduled), 6 is scheduled.
-function serverSpies() {
-  const isActiveQuery = (body: unknown) => (body as { search_all: unknown[] }).search_all.length === 3;
-  return {
-    config: jest
-      .spyOn(ShipmentRecordsRepository.prototype, 'getConfigApiRepo')
-      .mockResolvedValue(new ResponseTypeModel(true, '', { mobile_version_no: '1.0.0' })),
-    rows: jest
-      .spyOn(HomeRepository.prototype, 'completedLoadApiRepo')
-      .mockImplementation(
-        async (_a, body) =>
-          new ResponseTypeModel(
-            true,
-            '',
-            isActiveQuery(body)
-              ? [summary(5, 'Loaded'), summary(6, 'Scheduled')]
-              : [summary(90, 'Delivered')],
-          ),
-      ),
-    customers: jest
-      .spyOn(HomeRepository.prototype, 'gridApiRepo')
-      .mockResolvedValue(
-        new ResponseTypeModel(true, '', [customerRow(1, 'Loaded'), customerRow(2, 'Scheduled')]),
-      ),
-    locations: jest.spyOn(ShipmentRecordsRepository.prototype, 'getLoadDetailsApiRepo').mockResolvedValue(
-      new ResponseTypeModel(true, '', [
-        LoadDetailsModel.fromJson({
-          id: 11,
-          gparam_1: 'loc-11',
-          delivery_location: 'North Yard',
-          shipment_status_label: 'Loaded',
-        }),
-      ]),
-    ),
-  };
-}
-
-let nav: Nav;
-let api: ReturnType<typeof serverSpies>;
-
 async function mountHome(arrange?: () => void, opened = true) {
-  await installTwins();
-  resetAppSettings();
-  installAppSettings({ apiHost: '127.0.0.1:1', apiScheme: 'http' });
-  const locator = new ServiceLocator();
-  await setupServiceLocator(locator);
-  const prefs = locator.get(SharedPreferenceService);
-  for (const [k, v] of Object.entries({
-    [PrefKeys.username]: 'Omar Haddad',
-    [PrefKeys.userId]: 7,
-    [PrefKeys.vehicleId]: 3,
-  }))
-    await prefs.saveToSharedPreference(k, v);
-  api = serverSpies();
-  arrange?.();
-  nav = new Nav({ pages: Pages.pages, initialRoute: '/mainLayout', locator });
-  render(<AppShell nav={nav} initialMetrics={metrics} />);
-  if (!opened) return;
-  await screen.findByText('Hello, Omar Haddad');
-  await waitFor(() => expect(api.config).toHaveBeenCalled());
+  ({ nav, api } = await mountDriverHome({
+    active: [summary(5, 'Loaded'), summary(6, 'Scheduled')],
+    arrange: (spies) => {
+      api = spies;
+      arrange?.();
+    },
+    settled: opened,
+  }));
 }
 
 afterEach(() => {

@@ -1,112 +1,25 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ResponseTypeModel } from '../../../common/model/response_type_model';
-import { installAppSettings, resetAppSettings } from '../../../configs/app_settings';
-import { Pages } from '../../../configs/routes/app_pages';
-import { setupServiceLocator } from '../../../configs/service_locator/service_locator';
 import { Nav } from '../../../framework';
-import { AppShell } from '../../../framework/react';
-import { ServiceLocator } from '../../../framework/service_locator';
+import type { ServiceLocator } from '../../../framework/service_locator';
 import { LogService } from '../../../log/log_service';
-import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
+import { PrefKeys } from '../../../shared_pref/shared_pref_service';
+import { mountDriverHome, summary, type DriverHomeSpies } from '../../../testing/driver_home_screen';
 import { fixJson, storePending } from '../../../testing/gps_kit';
-import { installTwins } from '../../../testing/twins';
 import { GpsDatabase } from '../../gps_tracker/database/gps_database';
 import { GpsHelper } from '../../gps_tracker/helper/gps_helper';
 import { CompletedShipmentModel } from '../../../common/shipment/completed_shipment_model';
-import { ShipmentModel } from '../../../common/shipment/shipment_model';
 import { LoadDetailsModel } from '../../../common/shipment/load_details_model';
-import { HomeRepository } from '../repository/home_repository';
 import { BottomNavController } from '../controller/bottom_nav_controller';
-import { ShipmentRecordsRepository } from '../../../common/shipment/shipment_records_repository';
 import { HomeController } from '../controller/home_controller';
 import { unnamedControls } from '../../../testing/screen_reader';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-const summary = (id: number, label: string) =>
-  CompletedShipmentModel.fromJson({
-    id,
-    gparam_1: id,
-    shipment_no: `SHP-${id}`,
-    no_of_customers: 2,
-    shipment_status_label: label,
-  });
-const customerRow = (id: number, label: string) =>
-  ShipmentModel.fromJson({
-    id,
-    shipment_customer_uuid: `cu-${id}`,
-    customer_name: `Customer ${id}`,
-    company_name: `Co ${id}`,
-    shipment_status_label: label,
-  });
-
 let nav: Nav;
 let locator: ServiceLocator;
-
-function spies(active: CompletedShipmentModel[]) {
-  return {
-    config: jest
-      .spyOn(ShipmentRecordsRepository.prototype, 'getConfigApiRepo')
-      .mockResolvedValue(new ResponseTypeModel(true, '', { mobile_version_no: '1.0.0' })),
-    rows: jest
-      .spyOn(HomeRepository.prototype, 'completedLoadApiRepo')
-      .mockImplementation(
-        async (_a, body) =>
-          new ResponseTypeModel(
-            true,
-            '',
-            (body as { search_all: { value: unknown }[] }).search_all.length === 3
-              ? active
-              : [summary(90, 'Delivered')],
-          ),
-      ),
-    customers: jest
-      .spyOn(HomeRepository.prototype, 'gridApiRepo')
-      .mockResolvedValue(
-        new ResponseTypeModel(true, '', [customerRow(1, 'Loaded'), customerRow(2, 'Scheduled')]),
-      ),
-    locations: jest.spyOn(ShipmentRecordsRepository.prototype, 'getLoadDetailsApiRepo').mockResolvedValue(
-      new ResponseTypeModel(true, '', [
-        LoadDetailsModel.fromJson({
-          id: 11,
-          gparam_1: 'loc-11',
-          delivery_location: 'North Yard',
-          shipment_status_label: 'Loaded',
-        }),
-      ]),
-    ),
-  };
-}
-let api: ReturnType<typeof spies>;
+let api: DriverHomeSpies;
 
 async function mountHome(active: CompletedShipmentModel[], session: Record<string, unknown> = {}) {
-  await installTwins();
-  resetAppSettings();
-  installAppSettings({ apiHost: '127.0.0.1:1', apiScheme: 'http' });
-  locator = new ServiceLocator();
-  await setupServiceLocator(locator);
-  const prefs = locator.get(SharedPreferenceService);
-  const values = {
-    [PrefKeys.username]: 'Omar Haddad',
-    [PrefKeys.email]: 'omar@x.example',
-    [PrefKeys.role]: 'Driver',
-    [PrefKeys.vehiclePlatNumber]: 'RJA 4821',
-    [PrefKeys.userId]: 7,
-    [PrefKeys.driverId]: 7,
-    [PrefKeys.vehicleId]: 3,
-    ...session,
-  };
-  for (const [k, v] of Object.entries(values)) await prefs.saveToSharedPreference(k, v);
-  api = spies(active);
-  nav = new Nav({ pages: Pages.pages, initialRoute: '/mainLayout', locator });
-  render(<AppShell nav={nav} initialMetrics={metrics} />);
-  await screen.findByText('Hello, Omar Haddad');
-  await waitFor(() => expect(api.config).toHaveBeenCalled());
+  ({ nav, locator, api } = await mountDriverHome({ active, session }));
 }
 
 afterEach(() => {

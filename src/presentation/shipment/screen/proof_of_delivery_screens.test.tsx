@@ -2,15 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { ResponseTypeModel } from '../../../common/model/response_type_model';
-import { installAppSettings, resetAppSettings } from '../../../configs/app_settings';
 import { Pages } from '../../../configs/routes/app_pages';
-import { setupServiceLocator } from '../../../configs/service_locator/service_locator';
 import { Nav } from '../../../framework';
 import { AppShell } from '../../../framework/react';
-import { ServiceLocator } from '../../../framework/service_locator';
 import { PrefKeys, SharedPreferenceService } from '../../../shared_pref/shared_pref_service';
+import { phoneMetrics, shellLocator } from '../../../testing/shell_locator';
 import { PHOTO_FIXTURES } from '../../../testing/photo_fixtures';
-import { installTwins } from '../../../testing/twins';
 import { ShipmentModel } from '../../../common/shipment/shipment_model';
 import { HomeRepository } from '../../home/repository/home_repository';
 import { LoadDetailsModel } from '../../../common/shipment/load_details_model';
@@ -19,19 +16,10 @@ import { CompletedShipmentModel } from '../../../common/shipment/completed_shipm
 import { ShipmentRecordsRepository } from '../../../common/shipment/shipment_records_repository';
 import { unnamedControls } from '../../../testing/screen_reader';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 let nav: Nav;
 
 async function mount(phone: string) {
-  await installTwins();
-  resetAppSettings();
-  installAppSettings({ apiHost: '127.0.0.1:1', apiScheme: 'http' });
-  const locator = new ServiceLocator();
-  await setupServiceLocator(locator);
+  const locator = await shellLocator();
   // A signed-in driver's ids: the tracking controller does not wait for them to be written.
   const prefs = locator.get(SharedPreferenceService);
   await prefs.saveToSharedPreference(PrefKeys.vehicleId, 3);
@@ -44,7 +32,7 @@ async function mount(phone: string) {
     .spyOn(ShipmentRecordsRepository.prototype, 'getConfigApiRepo')
     .mockResolvedValue(new ResponseTypeModel(true, '', { mobile_version_no: '1.0.0' }));
   nav = new Nav({ pages: Pages.pages, initialRoute: '/mainLayout', locator });
-  render(<AppShell nav={nav} initialMetrics={metrics} />);
+  render(<AppShell nav={nav} initialMetrics={phoneMetrics} />);
   const c = nav.find(ShipmentController);
   c.selectedShipment.value = CompletedShipmentModel.fromJson({ id: 5, gparam_1: 5, shipment_no: 'SHP-5' });
   c.selectedCustomer.value = ShipmentModel.fromJson({

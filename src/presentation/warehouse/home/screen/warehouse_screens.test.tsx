@@ -3,14 +3,11 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ResponseTypeModel } from '../../../../common/model/response_type_model';
-import { installAppSettings, resetAppSettings } from '../../../../configs/app_settings';
 import { Pages } from '../../../../configs/routes/app_pages';
-import { setupServiceLocator } from '../../../../configs/service_locator/service_locator';
 import { toCssColor } from '../../../../constants/colors';
 import { Nav } from '../../../../framework';
 import { AppShell } from '../../../../framework/react';
-import { ServiceLocator } from '../../../../framework/service_locator';
-import { installTwins } from '../../../../testing/twins';
+import { shellLocator } from '../../../../testing/shell_locator';
 import { GpsHelper } from '../../../gps_tracker/helper/gps_helper';
 import { ShipmentRecordsRepository } from '../../../../common/shipment/shipment_records_repository';
 import { LoadController } from '../../loads/controller/load_controller';
@@ -61,11 +58,7 @@ let nav: Nav;
 const renderErrors: unknown[] = [];
 
 async function mountWarehouse() {
-  await installTwins();
-  resetAppSettings();
-  installAppSettings({ apiHost: '127.0.0.1:1', apiScheme: 'http' });
-  const locator = new ServiceLocator();
-  await setupServiceLocator(locator);
+  const locator = await shellLocator();
   jest
     .spyOn(ShipmentRecordsRepository.prototype, 'getConfigApiRepo')
     .mockResolvedValue(new ResponseTypeModel(true, '', { mobile_version_no: '1.0.0' }));
