@@ -10,6 +10,7 @@ import {
 } from '../../../../testing/loopback_server';
 import { storePending } from '../../../../testing/gps_kit';
 import { until } from '../../../../testing/until';
+import { CONFIG, customerRow, loadRow, rows } from '../../../../testing/warehouse_rows';
 import {
   signedInWarehouse,
   warehouseAt,
@@ -18,29 +19,6 @@ import {
 import { SESSION_EXPIRED_TEXT } from './warehouse_home_controller';
 
 // ---- a scripted server: configuration, then list-data answers chosen per request ----
-
-const CONFIG = { status: true, message: 'ok', data: [{ result: { data: { mobile_version_no: '1.0.0' } } }] };
-const rows = (records: unknown[]): Scripted => ({ body: { status: true, message: 'ok', data: { records } } });
-const loadRow = (id: number, label: string, number = `SHP-${id}`) => ({
-  id,
-  gparam_1: id,
-  shipment_number: number,
-  driver_name: 'Khalid Mansour',
-  no_of_delivery_notes: 2,
-  no_of_delivery_locations: 1,
-  shipment_status_label: label,
-  shipment_status_slug: label.toLowerCase(),
-  vehicle_plate_number: 'TKD 7305',
-});
-const customerRow = (id: number) => ({
-  id,
-  gparam_1: `uid-${id}`,
-  customer_name: `Customer ${id}`,
-  company_name: `Company ${id}`,
-  no_of_locations: 1,
-  no_of_delivery_notes: 1,
-  shipment_status_label: 'Scheduled',
-});
 
 const isConfig = (r: RecordedRequest) => r.path.endsWith('get_configurations_values_v1');
 const listBodies = (server: LoopbackServer) =>

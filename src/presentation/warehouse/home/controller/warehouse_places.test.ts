@@ -6,36 +6,14 @@ import {
   type LoopbackServer,
   type RecordedRequest,
   type Script,
-  type Scripted,
 } from '../../../../testing/loopback_server';
 import { until } from '../../../../testing/until';
+import { CONFIG, customerRow, loadRow, rows } from '../../../../testing/warehouse_rows';
 import { warehouseAt, type WarehouseTestContext } from '../../../../testing/warehouse_test_context';
 import { WarehousePlaces } from './warehouse_places';
 
 // ---- a scripted server: two waiting loads, their customers and the customers' locations ----
 
-const CONFIG = { status: true, message: 'ok', data: [{ result: { data: { mobile_version_no: '1.0.0' } } }] };
-const rows = (records: unknown[]): Scripted => ({ body: { status: true, message: 'ok', data: { records } } });
-const loadRow = (id: number, label: string) => ({
-  id,
-  gparam_1: id,
-  shipment_number: `SHP-${id}`,
-  driver_name: 'Khalid Mansour',
-  no_of_delivery_notes: 2,
-  no_of_delivery_locations: 1,
-  shipment_status_label: label,
-  shipment_status_slug: label.toLowerCase(),
-  vehicle_plate_number: 'TKD 7305',
-});
-const customerRow = (id: number) => ({
-  id,
-  gparam_1: `uid-${id}`,
-  customer_name: `Customer ${id}`,
-  company_name: `Company ${id}`,
-  no_of_locations: 1,
-  no_of_delivery_notes: 1,
-  shipment_status_label: 'Scheduled',
-});
 const locationRow = (id: number, label = 'Scheduled') => ({
   id,
   gparam_1: `loc-${id}`,
