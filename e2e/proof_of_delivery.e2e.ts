@@ -1,17 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import {
-  DESK,
-  openPhone,
-  PHONE,
-  screenshot,
-  checkScreensForAccessibility,
-  startHarness,
-  type Device,
-  type Harness,
-  type Phone,
-} from './support/harness';
+import { DESK, onPhone, PHONE, screenshot, type Harness, type Phone } from './support/harness';
 import {
   buttonClearOfNotice,
   deliveredRow,
@@ -37,7 +27,7 @@ for (const device of [PHONE, DESK]) {
       { timeout: 200_000 },
       () =>
         onPhone(
-          'main',
+          'pod-main',
           async (harness, p, shot) => {
             const { page } = p;
             const { omar, loaded, locationId } = await toPhotoScreen(harness, p);
@@ -163,34 +153,6 @@ async function toPhotoScreen(harness: Harness, p: Phone) {
   return { omar, loaded, locationId };
 }
 
-/** One journey on a fresh sandbox and phone; the screen is kept when it fails. */
-async function onPhone(
-  name: string,
-  body: (
-    harness: Harness,
-    p: Phone,
-    shot: (n: string, options?: { check?: boolean }) => Promise<string>,
-  ) => Promise<void>,
-  device: Device = PHONE,
-) {
-  const harness = await startHarness();
-  checkScreensForAccessibility();
-  const p = await openPhone(harness, { device, geolocation: true });
-  const shot = (n: string, options?: { check?: boolean }) =>
-    screenshot(p.page, `${device.name}-pod-${name}-${n}`, options);
-  try {
-    await body(harness, p, shot);
-  } catch (error) {
-    await shot('FAILED').catch(() => undefined);
-    if (error instanceof Error && p.problems.length)
-      error.message += `\nIn the page:\n  ${p.problems.join('\n  ')}`;
-    throw error;
-  } finally {
-    await p.context.close().catch(() => undefined);
-    await harness.close();
-  }
-}
-
 async function threePhotosToOtp(p: Phone) {
   for (let i = 0; i < 3; i++) await takePhoto(p, i);
   await p.press(p.page.getByTestId('pod_photos.next'));
@@ -204,7 +166,7 @@ describe('proof of delivery without the code, and with the answer lost (phone)',
     'countdown 2 s and one resend: "Resend", then "Skip Now", then an accepted submission',
     { timeout: 120_000 },
     () =>
-      onPhone('skip', async (harness, p, shot) => {
+      onPhone('pod-skip', async (harness, p, shot) => {
         const { page } = p;
         await harness.sandbox.query(
           "UPDATE configuration_values SET value = '2' WHERE category = 'ac25' AND key = 'otp_countdown_seconds'",
@@ -232,7 +194,7 @@ describe('proof of delivery without the code, and with the answer lost (phone)',
     'the upload\'s answer lost after the server stored it: "Congratulations!" all the same',
     { timeout: 120_000 },
     () =>
-      onPhone('lost', async (harness, p, shot) => {
+      onPhone('pod-lost', async (harness, p, shot) => {
         const { page } = p;
         const { locationId } = await toPhotoScreen(harness, p);
         await p.context.route('**/shipment/shipment-status-image', async (route) => {

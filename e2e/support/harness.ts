@@ -7,7 +7,17 @@ import { chromium, type Browser } from 'playwright-core';
 import { startSandbox, type SandboxOptions } from '../../sandbox/src/index';
 import { describeFindings, SecretWatch } from '../../src/testing/secret_watch';
 import { CHROMIUM_FLAGS } from './chromium';
-import { checkScreensForAccessibility, DIST, SHOTS, type Harness } from './phone';
+import {
+  checkScreensForAccessibility,
+  DIST,
+  openPhone,
+  PHONE,
+  screenshot,
+  SHOTS,
+  type Device,
+  type Harness,
+  type Phone,
+} from './phone';
 
 export * from './phone';
 
@@ -52,4 +62,35 @@ export async function startHarness(options: SandboxOptions = {}): Promise<Harnes
   };
   running.add(harness);
   return harness;
+}
+
+/**
+ * One journey on a fresh sandbox and phone (location allowed), with the screen checks on; its
+ * screenshots are named `<device>-<name>-<n>`, and the screen is kept when it fails.
+ */
+export async function onPhone(
+  name: string,
+  body: (
+    harness: Harness,
+    p: Phone,
+    shot: (n: string, options?: { check?: boolean }) => Promise<string>,
+  ) => Promise<void>,
+  device: Device = PHONE,
+): Promise<void> {
+  const harness = await startHarness();
+  checkScreensForAccessibility();
+  const p = await openPhone(harness, { device, geolocation: true });
+  const shot = (n: string, options?: { check?: boolean }) =>
+    screenshot(p.page, `${device.name}-${name}-${n}`, options);
+  try {
+    await body(harness, p, shot);
+  } catch (error) {
+    await shot('FAILED').catch(() => undefined);
+    if (error instanceof Error && p.problems.length)
+      error.message += `\nIn the page:\n  ${p.problems.join('\n  ')}`;
+    throw error;
+  } finally {
+    await p.context.close().catch(() => undefined);
+    await harness.close();
+  }
 }
