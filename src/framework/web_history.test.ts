@@ -197,6 +197,21 @@ describe('web history', () => {
     expect([home.page.value, tab.url]).toEqual([0, '/home']);
   });
 
+  it('takes a dialog at the home as a step: Back closes it there, and so does its own button', async () => {
+    const { nav, tab, history } = signedIn();
+    const first = nav.showDialog('log out?', { backDismissible: true, dismissAnswer: false });
+    expect(tab.urls()).toEqual(['/home', '/home']);
+    tab.back();
+    await settle(history);
+    await expect(first).resolves.toBe(false);
+    expect([nav.currentRoute, tab.index]).toEqual(['/home', 0]);
+
+    void nav.showDialog('log out?');
+    nav.back(true);
+    await settle(history);
+    expect([tab.index, tab.url]).toEqual([0, '/home']);
+  });
+
   it('follows the app going back by itself, keeping Forward', async () => {
     const { nav, tab, history, home } = signedIn();
     home.item.value = 3;
