@@ -48,9 +48,13 @@ beforeEach(async () => {
   installPlatform({ console: lines });
   resetAppSettings();
   installAppSettings({ apiHost: server.origin, apiScheme: 'http' });
+  // Every file call is real I/O (the event log appends, reads and checks as well as writes).
   const files = twins.documents;
-  const write = files.writeText.bind(files);
-  files.writeText = (path, text) => counted(() => write(path, text));
+  for (const name of ['writeText', 'appendText', 'readText', 'exists', 'remove'] as const) {
+    const real = files[name].bind(files) as (...args: unknown[]) => Promise<unknown>;
+    (files as unknown as Record<string, unknown>)[name] = (...args: unknown[]) =>
+      counted(() => real(...args));
+  }
 });
 afterEach(async () => {
   jest.useRealTimers();
