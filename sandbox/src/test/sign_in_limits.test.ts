@@ -4,7 +4,7 @@ import { postVia, sharedSandbox } from './client';
 import * as req from './requests';
 
 // Guessing and flooding: the password lockout, the OTP allowance and the refresh window.
-const { sandbox, client } = sharedSandbox({ refreshWindowSeconds: 2 });
+const { sandbox, client } = sharedSandbox({ refreshWindowSeconds: 3 });
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const api = (path: string) => sandbox().apiUrl + path;
@@ -78,18 +78,19 @@ describe('driver sign-in codes', () => {
 
 it('ends refreshing at the window counted from the sign-in, however often the token was refreshed', async () => {
   const c = client();
-  const signedIn = Date.now();
   const login = await c.signInDispatcher('huda.karim@fleet.example');
+  // The server counts from its sign-in, at or before this moment however slow the answer was.
+  const signedIn = Date.now();
   const refresh = async (token: string) => c.post('auth/refresh-token-alone', req.refresh(login.uuid), token);
 
   const second = await refresh(login.token);
   expect(second).toMatchObject({ http: 200, status: true });
-  await wait(signedIn + 1200 - Date.now());
+  await wait(signedIn + 1500 - Date.now());
   const third = await refresh(second.data.token);
   expect(third).toMatchObject({ http: 200, status: true });
 
-  // Two seconds after the sign-in, although the last refresh was less than one second ago.
-  await wait(signedIn + 2200 - Date.now());
+  // Past the three seconds from the sign-in, although the last refresh was under two seconds ago.
+  await wait(signedIn + 3200 - Date.now());
   expect(await refresh(third.data.token)).toMatchObject({
     http: 401,
     status: false,
