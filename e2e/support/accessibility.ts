@@ -106,10 +106,33 @@ export async function axeViolations(page: Page): Promise<string[]> {
 }
 
 /**
+ * Waits (up to 3 s) until nothing on the page is fading or sliding: a dialog half faded in has
+ * text of half its contrast, which is not what a person reads once it is there.
+ */
+async function stillFrames(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const sample = () =>
+            Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"], [style*="transform"]'))
+              .map((e) => `${e.style.opacity};${e.style.transform}`)
+              .join('|');
+          const before = sample();
+          setTimeout(() => resolve(sample() === before), 50);
+        }),
+      undefined,
+      { timeout: 3_000 },
+    )
+    .catch(() => undefined);
+}
+
+/**
  * Fails when the screen as it is drawn now breaks a WCAG 2 A or AA rule, has a tappable control
  * without a role or a name, or, at phone size, one smaller than 48 × 48. `where` names the screen in the message.
  */
 export async function checkAccessibility(page: Page, where: string): Promise<void> {
+  await stillFrames(page);
   const problems = [...(await axeViolations(page)), ...(await unnamedControls(page))];
   const width = page.viewportSize()?.width ?? 0;
   if (width < PHONE_WIDTH) {
